@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_IMG_URL?: string
+  readonly VITE_RECORDING_UPLOAD_URL?: string
+  readonly VITE_REPORT_BASE_URL?: string
+  readonly VITE_REPORT_ACCESS_TOKEN?: string
+  /** "sim" (default in the browser) or "dialler": what places SIM calls outside the native shell */
+  readonly VITE_PHONE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

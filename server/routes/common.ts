@@ -1,0 +1,30 @@
+import { ok, type Deps, type HandlerTable } from './types'
+
+/** The tag groups in the order the tag search panel shows them. */
+export const TAG_GROUPS = ['customerLevelTags', 'chengjiao', 'guanzhu', 'juece', 'weixin'] as const
+
+export function commonHandlers({ db, directory }: Deps): HandlerTable {
+  const tags = db.prepare<[], { tag_group: string; name: string }>(
+    'SELECT tag_group, name FROM tags ORDER BY tag_group, sort, id',
+  )
+  const sources = db.prepare<[], { code: string; label: string }>(
+    'SELECT code, label FROM lead_sources ORDER BY sort, code',
+  )
+
+  return {
+    view_tags_info() {
+      const groups: Record<string, string[]> = Object.fromEntries(TAG_GROUPS.map((group) => [group, []]))
+      for (const tag of tags.all()) groups[tag.tag_group]?.push(tag.name)
+      return ok(groups)
+    },
+
+    // A map from code to label, the shape every map-shaped option list has.
+    source_list() {
+      return ok(Object.fromEntries(sources.all().map((source) => [source.code, source.label])))
+    },
+
+    tongji_region_list({ staff }) {
+      return ok(directory.visibleShops(staff))
+    },
+  }
+}

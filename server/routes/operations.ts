@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { OPERATIONS, type Operation, type OperationName } from '../../src/service/catalogue'
+import type { Reply } from '../../src/service/types'
+import { authHandlers } from './auth'
+import { commonHandlers } from './common'
+import { staffHandlers } from './staff'
+import {
+  NOT_PROVIDED,
+  PUBLIC_OPERATIONS,
+  SESSION_GONE,
+  type Deps,
+  type HandlerTable,
+  type OperationCall,
+  type PublicOperation,
+} from './types'
+
+const isPublic = (name: OperationName): name is PublicOperation =>
+  (PUBLIC_OPERATIONS as readonly string[]).includes(name)
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** One table of handlers from the area files; an operation claimed twice is a mistake caught at start-up. */
+export function mergeHandlerTables(...tables: HandlerTable[]): HandlerTable {
+  const merged: HandlerTable = {}
+  for (const table of tables) {
+    for (const [name, handler] of Object.entries(table) as [
+      keyof HandlerTable,
+      HandlerTable[keyof HandlerTable],
+    ][]) {
+      if (merged[name]) throw new Error(`operation ${name} has two handlers`)
+      merged[name] = handler
+    }
+  }
+  return merged
+}
+
+/**
+ * The paths an operation answers on. A path with a trailing blank is also mounted without it:
+ * a browser's URL parser drops trailing blanks, while other clients send them as %20.
+ */
+export function routePaths(operation: Operation): string[] {
+  const trimmed = operation.path.trimEnd()
+  return trimmed === operation.path ? [operation.path] : [operation.path, trimmed]
+}
+
+function callOf(operation: Operation, request: FastifyRequest): OperationCall {
+  const body = operation.method === 'GET' ? request.query : request.body
+  return { body, fields: isRecord(body) ? body : {} }
+}
+
+/** Mounts every operation of the app's catalogue at its method and path. */
+export function mountOperations(app: FastifyInstance, deps: Deps): void {
+  const publicHandlers = authHandlers(deps)
+  const handlers = mergeHandlerTables(commonHandlers(deps), staffHandlers(deps))
+
+  for (const operation of Object.values(OPERATIONS)) {
+    const name = operation.name
+    const handler = async (request: FastifyRequest): Promise<Reply> => {
+      const call = callOf(operation, request)
+      if (isPublic(name)) return publicHandlers[name](call)
+      const staff = deps.sessions.authenticate(request.headers.token)
+      if (!staff) return SESSION_GONE
+      const handle = handlers[name]
+      return handle ? handle({ ...call, staff }) : NOT_PROVIDED
+    }
+    for (const url of routePaths(operation)) app.route({ method: operation.method, url, handler })
+  }
+}

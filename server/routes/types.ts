@@ -1,0 +1,56 @@
+import type { OperationName } from '../../src/service/catalogue'
+import type { Reply } from '../../src/service/types'
+import type { Db } from '../db'
+import type { Directory, StaffRow } from '../directory'
+import type { Sessions } from '../session'
+import type { SmsLogin } from '../sms-login'
+
+/** What every handler factory is built from. */
+export interface Deps {
+  db: Db
+  now: () => number
+  directory: Directory
+  sessions: Sessions
+  sms: SmsLogin
+}
+
+/** One call of an operation: the fields sent (query string for GET, JSON body for POST). */
+export interface OperationCall {
+  /** The sent record; empty when the body was a list or nothing. */
+  fields: Record<string, unknown>
+  /** The body as sent; `saler_sj_list` sends a list here. */
+  body: unknown
+}
+
+export interface SignedInCall extends OperationCall {
+  staff: StaffRow
+}
+
+/** The two operations that work without a session: they are how a session is made. */
+export const PUBLIC_OPERATIONS = ['login_send_code', 'login'] as const
+export type PublicOperation = (typeof PUBLIC_OPERATIONS)[number]
+export type SignedInOperation = Exclude<OperationName, PublicOperation>
+
+export type PublicHandler = (call: OperationCall) => Reply | Promise<Reply>
+export type Handler = (call: SignedInCall) => Reply | Promise<Reply>
+
+export type HandlerTable = Partial<Record<SignedInOperation, Handler>>
+
+export const ok = (data?: unknown, msg = '操作成功'): Reply => ({ code: 1, msg, data })
+export const refuse = (msg: string): Reply => ({ code: 0, msg })
+
+export const SESSION_GONE: Reply = { code: 401, msg: '登录已失效，请重新登录' }
+export const NOT_PROVIDED: Reply = { code: 0, msg: '演示服务暂未提供此功能' }
+
+/** A field as trimmed text; the first value when a query key was repeated. */
+export function text(value: unknown, maxLength = 200): string {
+  const first = Array.isArray(value) ? value[0] : value
+  if (typeof first === 'number' && Number.isFinite(first)) return String(first)
+  return typeof first === 'string' ? first.trim().slice(0, maxLength) : ''
+}
+
+/** A field as a whole number, or null when it is empty or not one. */
+export function wholeNumber(value: unknown): number | null {
+  const raw = text(value, 20)
+  return /^-?\d+$/.test(raw) ? Number(raw) : null
+}

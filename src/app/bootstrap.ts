@@ -1,0 +1,44 @@
+import type { App, Component } from 'vue'
+import { PLATFORM_KEY } from '@/platform'
+import type { Platform } from '@/platform/types'
+import { createService, SERVICE_KEY, type ServiceApi } from '@/service'
+import type { Settings } from '@/service/settings'
+import { STORE_KEY } from '@/store'
+import type { LocalStore } from '@/store/store'
+import { NAVIGATOR_KEY } from './lifecycle'
+import { createNavigator, type Navigator } from './navigator'
+import { loadScreen as loadBuiltScreen, ROUTE_BY_NAME } from './routes'
+
+export interface KestrovaOptions {
+  platform: Platform
+  store: LocalStore
+  loadScreen?: (route: string) => Promise<Component>
+  settings?: Settings
+}
+
+export interface Kestrova {
+  navigator: Navigator
+  service: ServiceApi
+  /** a Vue plugin that hands the platform, store, service and navigator to every screen */
+  install(app: App): void
+}
+
+/** Wires the app's parts together; the same wiring serves the phone, the browser and the tests. */
+export function createKestrova({ platform, store, loadScreen, settings }: KestrovaOptions): Kestrova {
+  const navigator = createNavigator({
+    routes: ROUTE_BY_NAME,
+    loadScreen: loadScreen ?? loadBuiltScreen,
+    onHookError: (error, entry, hook) => console.error('screen hook failed', entry.def.route, hook, error),
+  })
+  const service = createService({ platform, store, settings, reLaunch: (url) => navigator.reLaunch(url) })
+  return {
+    navigator,
+    service,
+    install(app) {
+      app.provide(PLATFORM_KEY, platform)
+      app.provide(STORE_KEY, store)
+      app.provide(SERVICE_KEY, service)
+      app.provide(NAVIGATOR_KEY, navigator)
+    },
+  }
+}

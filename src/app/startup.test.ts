@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { FakePlatform } from '@test/fake-platform'
+import { BlankScreen, TEST_SETTINGS } from '@test/mount-screen'
+import { createStore } from '@/store/store'
+import App from './App.vue'
+import { createKestrova } from './bootstrap'
+import { startUp } from './startup'
+
+async function launch(store: Record<string, unknown>, initialUrl?: string) {
+  const platform = new FakePlatform({ store })
+  const localStore = await createStore(platform.storage)
+  const kestrova = createKestrova({
+    platform,
+    store: localStore,
+    settings: TEST_SETTINGS,
+    loadScreen: async () => BlankScreen,
+  })
+  mount(App, { global: { plugins: [kestrova] } })
+  await startUp({ platform, store: localStore, navigator: kestrova.navigator, initialUrl })
+  const stack = () => [
+    ...(kestrova.navigator.activeTab ? [kestrova.navigator.activeTab.def.route] : []),
+    ...kestrova.navigator.pages.map((p) => p.def.route),
+  ]
+  return { platform, store: localStore, stack }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('start-up', () => {
+  it('opens the entry screen with a session and the login screen without, closing the splash either way', async () => {
+    const withSession = await launch({ userInfo: { token: 't' } })
+    expect(withSession.stack()).toEqual(['pages/index/index'])
+    expect(withSession.platform.splashClosed).toBe(1)
+    const without = await launch({ userInfo: '' })
+    expect(without.stack()).toEqual(['pages/login/login'])
+    expect(without.platform.splashClosed).toBe(1)
+  })
+
+  it('opens an address asked for on top of the entry screen, a tab in its place, and never login with a session', async () => {
+    expect((await launch({ userInfo: { token: 't' } }, '/pages/my/team/team')).stack()).toEqual([
+      'pages/index/index',
+      'pages/my/team/team',
+    ])
+    expect((await launch({ userInfo: { token: 't' } }, '/pages/my/my')).stack()).toEqual(['pages/my/my'])
+    expect((await launch({ userInfo: { token: 't' } }, '/pages/login/login')).stack()).toEqual([
+      'pages/index/index',
+    ])
+    expect((await launch({}, '/pages/my/team/team')).stack()).toEqual(['pages/login/login'])
+  })
+
+  it('polls the push service every 5000 ms until it has both id and token, then stores cid and stops', async () => {
+    const { platform, store } = await launch({})
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(platform.pushAsks).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.pushAsks).toBe(1)
+    platform.pushInfo = { clientid: 'cid-1', token: '' }
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(store.get('cid')).toBe('')
+    platform.pushInfo = { clientid: 'cid-1', token: 'push-token' }
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(store.get('cid')).toBe('cid-1')
+    expect(platform.pushAsks).toBe(3)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(platform.pushAsks).toBe(3)
+  })
+})

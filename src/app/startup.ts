@@ -1,0 +1,52 @@
+import type { Platform } from '@/platform/types'
+import type { LocalStore } from '@/store/store'
+import type { Navigator } from './navigator'
+import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTE_BY_NAME } from './routes'
+import { parseUrl } from './url'
+
+export const PUSH_POLL_INTERVAL = 5000
+
+export interface StartUpDeps {
+  platform: Platform
+  store: LocalStore
+  navigator: Navigator
+  /** a screen address the app was opened with (browser address bar), if any */
+  initialUrl?: string
+}
+
+/** Polls the push service until it has both a client id and a token, then keeps the id as `cid`. */
+export function startPushPoll(platform: Platform, store: LocalStore): () => void {
+  let done = false
+  const timer = platform.timers.setInterval(async () => {
+    const info = await platform.getPushClientInfo().catch(() => null)
+    if (done || !info?.clientid || !info.token) return
+    done = true
+    store.set('cid', info.clientid)
+    platform.timers.clearInterval(timer)
+  }, PUSH_POLL_INTERVAL)
+  return () => {
+    done = true
+    platform.timers.clearInterval(timer)
+  }
+}
+
+/** Runs once at launch: the push poll, then the entry screen with a session or the login screen without. */
+export async function startUp({ platform, store, navigator, initialUrl }: StartUpDeps): Promise<void> {
+  startPushPoll(platform, store)
+  try {
+    if (!store.get('userInfo')) {
+      await navigator.reLaunch('/' + LOGIN_ROUTE)
+      return
+    }
+    const asked = initialUrl ? parseUrl(initialUrl) : null
+    const def = asked ? ROUTE_BY_NAME.get(asked.route) : undefined
+    if (def?.tab) {
+      await navigator.reLaunch('/' + def.route)
+    } else {
+      await navigator.reLaunch('/' + ENTRY_ROUTE)
+      if (def && initialUrl && def.route !== LOGIN_ROUTE) await navigator.navigateTo(initialUrl)
+    }
+  } finally {
+    platform.closeSplash()
+  }
+}

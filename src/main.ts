@@ -1,0 +1,44 @@
+import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import App from './app/App.vue'
+import { createKestrova } from './app/bootstrap'
+import { bindBackKey, bindBrowserHistory } from './app/history'
+import { startUp } from './app/startup'
+import { APP_NAME } from './app/routes'
+import type { Platform } from './platform/types'
+import { createMemoryBackend, createStore } from './store/store'
+
+async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./platform/native/platform')
+    return createNativePlatform()
+  }
+  const { createWebPlatform } = await import('./platform/web/platform')
+  return createWebPlatform({ phone: import.meta.env.VITE_PHONE === 'dialler' ? 'dialler' : 'sim' })
+}
+
+async function main() {
+  document.title = APP_NAME
+  const platform = await createPlatform()
+  const store = await createStore(platform.storage).catch((error) => {
+    console.error('local store could not be read; starting empty', error)
+    return createStore(createMemoryBackend())
+  })
+  const kestrova = createKestrova({ platform, store })
+  const app = createApp(App)
+  app.use(kestrova)
+  app.mount('#app')
+
+  const { navigator } = kestrova
+  if (platform.kind === 'native')
+    bindBackKey(
+      navigator,
+      (fn) => platform.onBack(fn),
+      () => platform.exitApp(),
+    )
+  const initialUrl = location.hash.startsWith('#/') ? location.hash.slice(1) : undefined
+  await startUp({ platform, store, navigator, initialUrl })
+  if (platform.kind !== 'native') bindBrowserHistory(navigator)
+}
+
+void main()

@@ -1,0 +1,109 @@
+import type { HttpRequest, HttpResponse, Timers, UploadRequest, UploadResponse } from './types'
+import { windowTimers } from './timers'
+
+export const DEFAULT_TIMEOUT_MS = 60000
+
+export interface FetchHttpOptions {
+  /** Turns a path of the platform's file system into the file's content. */
+  readFile(path: string): Promise<Blob>
+  fetch?: typeof fetch
+  timers?: Timers
+}
+
+export interface FetchHttp {
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<UploadResponse>
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`no reply within ${timeoutMs} ms`)
+    this.name = 'HttpTimeoutError'
+  }
+}
+
+function queryValue(value: unknown): string {
+  if (value === null) return ''
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+function withQuery(url: string, data: HttpRequest['data']): string {
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (value !== undefined) query.append(key, queryValue(value))
+  }
+  const text = query.toString()
+  if (!text) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${text}`
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+const hasHeader = (header: Record<string, string>, name: string) =>
+  Object.keys(header).some((key) => key.toLowerCase() === name)
+
+function withoutHeader(header: Record<string, string>, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(header).filter(([key]) => key.toLowerCase() !== name))
+}
+
+const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1) || 'file'
+
+/**
+ * Requests and multipart uploads over `fetch`. Any HTTP status is a reply; only a failed
+ * transport or the time-out (the whole exchange, body included) rejects.
+ */
+export function createFetchHttp(options: FetchHttpOptions): FetchHttp {
+  const send = options.fetch ?? ((input, init) => fetch(input, init))
+  const timers = options.timers ?? windowTimers
+
+  async function exchange<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController()
+    const timer = timers.setTimeout(() => controller.abort(), timeoutMs)
+    try {
+      return await run(controller.signal)
+    } catch (error) {
+      throw controller.signal.aborted ? new HttpTimeoutError(timeoutMs) : error
+    } finally {
+      timers.clearTimeout(timer)
+    }
+  }
+
+  return {
+    request({ url, method, data, header = {}, timeout = DEFAULT_TIMEOUT_MS }) {
+      return exchange(timeout, async (signal) => {
+        const init: RequestInit = { method, headers: { ...header }, signal }
+        let target = url
+        if (method === 'GET') {
+          target = withQuery(url, data)
+        } else {
+          init.body = JSON.stringify(data ?? {})
+          if (!hasHeader(header, 'content-type')) {
+            init.headers = { ...header, 'Content-Type': 'application/json' }
+          }
+        }
+        const response = await send(target, init)
+        return { statusCode: response.status, data: parseBody(await response.text()) }
+      })
+    },
+
+    upload({ url, filePath, name, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT_MS }) {
+      return exchange(timeout, async (signal) => {
+        const body = new FormData()
+        for (const [key, value] of Object.entries(formData)) body.append(key, value)
+        const content = await options.readFile(filePath)
+        // a File of its own, so that the part carries the path's name whatever the Blob was
+        body.append(name, new File([content], fileName(filePath), { type: content.type }))
+        // fetch writes the multipart type itself, with its boundary
+        const headers = withoutHeader(header, 'content-type')
+        const response = await send(url, { method: 'POST', body, headers, signal })
+        return { statusCode: response.status, data: await response.text() }
+      })
+    },
+  }
+}

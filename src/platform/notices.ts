@@ -1,0 +1,115 @@
+// Notices, the confirm dialog and the picture preview, drawn with Vant for every platform
+// that shows them itself (the browser and the native shell).
+import {
+  closeToast,
+  showConfirmDialog,
+  showImagePreview,
+  showLoadingToast,
+  showNotify,
+  showSuccessToast,
+  showToast,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/notify/style'
+import type { ConfirmOptions, ToastIcon, ToastOptions } from './types'
+
+const DEFAULT_DURATION = 1500
+const EXPLANATION_DURATION = 3000
+
+/** Why the app asks for a permission, shown at the top while the phone asks. */
+const PERMISSION_EXPLANATIONS: Record<string, string> = {
+  CALL_PHONE: '电话权限使用说明：用于拨打客户电话，联系客户和线索',
+}
+
+/** The parts of Vant used here, so that tests can hand in their own. */
+export interface NoticeUi {
+  showToast: typeof showToast
+  showSuccessToast: typeof showSuccessToast
+  showLoadingToast: typeof showLoadingToast
+  closeToast: typeof closeToast
+  showConfirmDialog: typeof showConfirmDialog
+  showImagePreview: typeof showImagePreview
+  showNotify: typeof showNotify
+}
+
+const vantUi: NoticeUi = {
+  showToast,
+  showSuccessToast,
+  showLoadingToast,
+  closeToast,
+  showConfirmDialog,
+  showImagePreview,
+  showNotify,
+}
+
+export interface Notices {
+  toast(options: ToastOptions): void
+  hideLoading(): void
+  confirm(options: ConfirmOptions): Promise<boolean>
+  previewImage(urls: string[], current?: string): void
+  /** Shows why a permission is needed; answers at once, as nothing here waits for the user. */
+  explainPermission(permission: string): Promise<void>
+}
+
+export function createNotices(ui: NoticeUi = vantUi): Notices {
+  // Vant shows one toast at a time; `hideLoading` must close it only while it is the loading one,
+  // or every service reply would cut short the success notice shown just before.
+  let shown: ToastIcon | null = null
+  let serial = 0
+
+  return {
+    toast({ title, icon = 'none', duration = DEFAULT_DURATION }) {
+      const mine = ++serial
+      shown = icon
+      const options = {
+        message: title,
+        duration,
+        onClose: () => {
+          if (mine === serial) shown = null
+        },
+      }
+      if (icon === 'loading') ui.showLoadingToast({ ...options, forbidClick: true })
+      else if (icon === 'success') ui.showSuccessToast(options)
+      else ui.showToast(options)
+    },
+
+    hideLoading() {
+      if (shown !== 'loading') return
+      shown = null
+      ui.closeToast()
+    },
+
+    async confirm({ title = '', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      try {
+        await ui.showConfirmDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          showCancelButton: showCancel,
+          // Closed by the back button, Vant's dialog would never answer.
+          closeOnPopstate: false,
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+
+    previewImage(urls, current) {
+      if (urls.length === 0) return
+      const startPosition = current === undefined ? 0 : Math.max(0, urls.indexOf(current))
+      ui.showImagePreview({ images: urls, startPosition, closeable: true })
+    },
+
+    async explainPermission(permission) {
+      const message = PERMISSION_EXPLANATIONS[permission]
+      if (message)
+        ui.showNotify({ type: 'primary', position: 'top', message, duration: EXPLANATION_DURATION })
+    },
+  }
+}
+
+export const { toast, hideLoading, confirm, previewImage, explainPermission } = createNotices()

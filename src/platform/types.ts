@@ -1,0 +1,202 @@
+// Everything the app takes from the phone, behind one interface, so that the browser,
+// the native shell, the simulated phone and the tests each bring their own.
+
+export type JsonRecord = Record<string, unknown>
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** GET: fields go into the query string. POST: sent as a JSON body (a record or a list). */
+  data?: JsonRecord | unknown[]
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The body parsed as JSON, or the text as it came when it is not JSON. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  /** A path the platform's file system knows (a chosen picture, a recording). */
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The body text; callers parse it. */
+  data: string
+}
+
+export type ToastIcon = 'success' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds; 1500 when not given */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface PushClientInfo {
+  clientid: string
+  token: string
+}
+
+export interface SystemInfo {
+  /** "ios", "android", or "web" in a browser */
+  platform: string
+}
+
+export interface AppVersion {
+  name: string
+  code: number
+}
+
+/** A persistent key-value store; values come back as they were written. */
+export interface StoreBackend {
+  load(): Promise<Record<string, unknown>>
+  write(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface CallStateData {
+  status: number
+  audioPath: string
+  time: number
+  lastModifiedTime: number
+  timeDate: string
+  lastModifiedTimeDate: string
+}
+
+export interface CallStateEvent {
+  /** 0 for a valid event */
+  code: number
+  data: CallStateData
+}
+
+export interface CallLogEntry {
+  name: string
+  number: string
+  /** seconds */
+  duration: number
+  /** milliseconds since the epoch */
+  date: number
+  type?: number
+}
+
+export interface SimCard {
+  carrierName: string
+  /** counted from 0 */
+  slotId: number
+}
+
+export interface CallLogQuery {
+  type: number
+  times: number[]
+  params: { name: string; number: string; times: number[] }
+}
+
+export interface ListenerHandle {
+  remove(): Promise<void>
+}
+
+/** Our own telephony plugin: placing calls on a SIM slot, the call recorder and the call log. */
+export interface TelephonyPlugin {
+  placeCall(options: { number: string; slot: number; isTelephone: boolean }): Promise<{ code: number }>
+  addListener(event: 'callState', listener: (event: CallStateEvent) => void): Promise<ListenerHandle>
+  stopListening(): Promise<void>
+  moveFile(options: { fromFilename: string; toFilename: string }): Promise<{ code: number }>
+  getCallLog(options: CallLogQuery): Promise<{ data: { list: CallLogEntry[] } }>
+  getSimCards(): Promise<{ data: { numbers: SimCard[] } }>
+  openRecordingSettings(): Promise<void>
+  openAllFilesAccess(): Promise<void>
+}
+
+export interface FileEntry {
+  /** the entry's address, turned back into a local path by `toLocalPath` */
+  url: string
+}
+
+export interface FileSystem {
+  /** Rejects when nothing is at that path. */
+  resolve(path: string): Promise<FileEntry>
+  toLocalPath(url: string): string
+}
+
+export interface AudioPlayer {
+  src: string
+  play(): void
+  pause(): void
+  stop(): void
+  destroy(): void
+  onPlay(fn: () => void): void
+  onPause(fn: () => void): void
+  onEnded(fn: () => void): void
+  onError(fn: (message: string) => void): void
+}
+
+export interface ChosenImage {
+  /** a path `upload` accepts */
+  path: string
+  /** an address an <img> can show */
+  previewUrl: string
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'native' | 'sim' | 'test'
+  readonly storage: StoreBackend
+  readonly telephony: TelephonyPlugin
+  readonly files: FileSystem
+  readonly timers: Timers
+
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<UploadResponse>
+
+  toast(options: ToastOptions): void
+  hideLoading(): void
+  /** Resolves true for the confirm button, false for the cancel button. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+
+  /** null while the push service has not registered the phone yet. */
+  getPushClientInfo(): Promise<PushClientInfo | null>
+  closeSplash(): void
+  setBadge(count: number): void
+  appVersion(): AppVersion
+  systemInfo(): SystemInfo
+
+  /** The phone's own dialler. */
+  dial(number: string): void
+  /** Android's permission explanation shown before the dialler; resolves when it reports back. */
+  permissionPrompt(permission: string): Promise<void>
+  createAudio(): AudioPlayer
+  copyText(text: string): Promise<void>
+  chooseImage(count: number): Promise<ChosenImage[]>
+  previewImage(urls: string[], current?: string): void
+  /** WeChat authorisation code; rejects when the user declines or WeChat is missing. */
+  wechatAuthCode(): Promise<string>
+
+  /** Android back key / browser back; return true when handled. */
+  onBack(handler: () => boolean): void
+  exitApp(): void
+}

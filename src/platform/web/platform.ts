@@ -1,0 +1,124 @@
+import type { ChosenImage, ListenerHandle, Platform, StoreBackend, TelephonyPlugin } from '../types'
+import { confirm, hideLoading, previewImage, toast } from '../notices'
+import { createAudioPlayer } from '../audio'
+import { createFetchHttp } from '../http'
+import { PushClient } from '../native/push'
+import { windowTimers as timers } from '../timers'
+
+const STORE_PREFIX = 'kestrova:'
+
+export function localStorageBackend(storage: Storage = window.localStorage): StoreBackend {
+  return {
+    async load() {
+      const values: Record<string, unknown> = {}
+      for (let i = 0; i < storage.length; i++) {
+        const name = storage.key(i)
+        if (!name?.startsWith(STORE_PREFIX)) continue
+        try {
+          values[name.slice(STORE_PREFIX.length)] = JSON.parse(storage.getItem(name) ?? '""')
+        } catch {
+          // a value we did not write; leave it out
+        }
+      }
+      return values
+    },
+    write(key, value) {
+      if (value === undefined) storage.removeItem(STORE_PREFIX + key)
+      else storage.setItem(STORE_PREFIX + key, JSON.stringify(value))
+    },
+    remove(key) {
+      storage.removeItem(STORE_PREFIX + key)
+    },
+  }
+}
+
+function telAddress(number: string): string {
+  return `tel:${encodeURI(number).replace(/#/g, '%23')}`
+}
+
+/** Outside the shell a SIM call can only be handed to the system dialler; no states, no recording. */
+function diallerTelephony(): TelephonyPlugin {
+  const none: ListenerHandle = { remove: async () => undefined }
+  return {
+    async placeCall({ number }) {
+      window.location.href = telAddress(number)
+      return { code: 0 }
+    },
+    addListener: async () => none,
+    stopListening: async () => undefined,
+    moveFile: async () => ({ code: 1 }),
+    getCallLog: async () => ({ data: { list: [] } }),
+    getSimCards: async () => ({ data: { numbers: [] } }),
+    openRecordingSettings: async () => undefined,
+    openAllFilesAccess: async () => undefined,
+  }
+}
+
+export interface WebPlatformOptions {
+  /** "sim": the simulated phone places SIM calls and records them; "dialler": the system dialler */
+  phone: 'sim' | 'dialler'
+}
+
+export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+  const { SimPhone } = await import('../sim')
+  const phone = new SimPhone({ timers })
+  const files = phone.files
+  const telephony = options.phone === 'sim' ? phone.telephony : diallerTelephony()
+  const http = createFetchHttp({ readFile: (path) => files.read(path), timers })
+  const fileInput = () => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    return input
+  }
+
+  return {
+    kind: options.phone === 'sim' ? 'sim' : 'web',
+    storage: localStorageBackend(),
+    telephony,
+    files,
+    timers,
+    request: http.request,
+    upload: http.upload,
+    toast,
+    hideLoading,
+    confirm,
+    async getPushClientInfo() {
+      const info = await PushClient.getClientInfo().catch(() => null)
+      return info?.clientid ? info : null
+    },
+    closeSplash: () => undefined,
+    setBadge: () => undefined,
+    appVersion: () => ({ name: '8.01', code: 5600 }),
+    systemInfo: () => ({ platform: /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'web' }),
+    dial(number) {
+      window.location.href = telAddress(number)
+    },
+    permissionPrompt: async () => undefined,
+    createAudio: createAudioPlayer,
+    async copyText(text) {
+      await navigator.clipboard.writeText(text)
+    },
+    chooseImage(count) {
+      return new Promise<ChosenImage[]>((resolve) => {
+        const input = fileInput()
+        input.multiple = count > 1
+        input.addEventListener('change', () => {
+          const chosen = [...(input.files ?? [])].slice(0, count).map((file) => {
+            const url = URL.createObjectURL(file)
+            const path = `/picked/${url.split('/').pop()}/${file.name.replace(/[^\w.-]/g, '_')}`
+            files.put(path, file)
+            return { path, previewUrl: url }
+          })
+          resolve(chosen)
+        })
+        input.addEventListener('cancel', () => resolve([]))
+        input.click()
+      })
+    },
+    previewImage,
+    wechatAuthCode: () => Promise.reject(new Error('WeChat is not available in the browser')),
+    onBack: () => undefined,
+    exitApp: () => window.history.back(),
+  }
+}

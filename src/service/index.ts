@@ -1,0 +1,94 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { LocalStore } from '@/store/store'
+import { OPERATIONS, type OperationName } from './catalogue'
+import { createRequest, sessionToken, type RequestData } from './request'
+import type { Reply } from './types'
+import { readSettings, type Settings } from './settings'
+
+export type { OperationName } from './catalogue'
+export type { Reply, PagedList } from './types'
+export { isSuccess, replyMessage } from './types'
+
+/** What a screen gets back: usually a `Reply`, but a broken service may send anything. */
+export type ServiceResult = Reply & Record<string, unknown>
+
+export type ServiceCall = (data?: RequestData) => Promise<ServiceResult>
+
+export interface ServiceApi {
+  /** Every operation of the catalogue by name. */
+  readonly call: Record<OperationName, ServiceCall>
+  request(path: string, method?: 'GET' | 'POST', data?: RequestData): Promise<unknown>
+  BASE_URL(): string
+  img_url(): string
+  /** A stored picture value as an address: "http…" unchanged, else a path on the image host. */
+  pictureUrl(value: unknown): string
+  /** Choose a picture and upload the first one; resolves its address, or "" when nothing came of it. */
+  uploadImage(tokenAs: 'header' | 'field'): Promise<string>
+  readonly settings: Settings
+}
+
+export interface ServiceDeps {
+  platform: Platform
+  store: LocalStore
+  reLaunch: (url: string) => unknown
+  settings?: Settings
+}
+
+/** A reply body that is not a record (text, HTML, null) reads as a reply with no known code. */
+function asResult(body: unknown): ServiceResult {
+  if (body && typeof body === 'object' && !Array.isArray(body)) return body as ServiceResult
+  return { code: '', msg: '', data: body } as ServiceResult
+}
+
+export function createService(deps: ServiceDeps): ServiceApi {
+  const settings = deps.settings ?? readSettings()
+  const request = createRequest({ ...deps, baseUrl: settings.baseUrl })
+  const call = Object.fromEntries(
+    Object.values(OPERATIONS).map((op) => [
+      op.name,
+      async (data?: RequestData) => asResult(await request(op.path, op.method, data ?? {})),
+    ]),
+  ) as Record<OperationName, ServiceCall>
+
+  return {
+    call,
+    request,
+    settings,
+    BASE_URL: () => settings.baseUrl,
+    img_url: () => settings.imgUrl,
+    pictureUrl(value) {
+      const text = value == null ? '' : String(value)
+      if (text === '') return ''
+      return text.includes('http') ? text : settings.imgUrl + text
+    },
+    async uploadImage(tokenAs) {
+      const chosen = await deps.platform.chooseImage(1).catch(() => [])
+      const first = chosen[0]
+      if (!first) return ''
+      const token = sessionToken(deps.store)
+      try {
+        const response = await deps.platform.upload({
+          url: `${settings.baseUrl}/api/common/upload`,
+          filePath: first.path,
+          name: 'file',
+          ...(tokenAs === 'field' ? { formData: { token } } : { header: { token } }),
+          timeout: 60000,
+        })
+        const body = JSON.parse(response.data) as { data?: { url?: unknown } }
+        const url = body?.data?.url
+        return typeof url === 'string' && url !== '' ? settings.baseUrl + url : ''
+      } catch {
+        return ''
+      }
+    },
+  }
+}
+
+export const SERVICE_KEY: InjectionKey<ServiceApi> = Symbol('service')
+
+export function useService(): ServiceApi {
+  const service = inject(SERVICE_KEY)
+  if (!service) throw new Error('useService() called outside the app')
+  return service
+}

@@ -1,0 +1,285 @@
+import { OPERATIONS, type OperationName } from '@/service/catalogue'
+import { createMemoryBackend } from '@/store/store'
+import type {
+  AudioPlayer,
+  CallLogEntry,
+  CallStateEvent,
+  ChosenImage,
+  ConfirmOptions,
+  HttpRequest,
+  ListenerHandle,
+  Platform,
+  SimCard,
+  TelephonyPlugin,
+  Timers,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
+} from '@/platform/types'
+
+/** A reply from the table: a body, a function of what was sent, or a transport failure. */
+export type FakeReply = unknown | ((data: unknown, request: HttpRequest) => unknown)
+
+export class TransportFailure extends Error {
+  constructor(message = 'network down') {
+    super(message)
+  }
+}
+
+export const NO_REPLY: unique symbol = Symbol('no reply')
+
+export interface SentRequest {
+  op: OperationName | null
+  method: string
+  url: string
+  path: string
+  data: unknown
+  token: string | undefined
+}
+
+const BY_PATH = new Map(Object.values(OPERATIONS).map((op) => [`${op.method} ${op.path}`, op.name]))
+
+/** Timers read at call time, so Vitest's fake timers installed later still apply. */
+export const globalTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => globalThis.clearTimeout(id),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+  clearInterval: (id) => globalThis.clearInterval(id),
+}
+
+export class FakeTelephony implements TelephonyPlugin {
+  readonly placed: { number: string; slot: number; isTelephone: boolean }[] = []
+  readonly moves: { fromFilename: string; toFilename: string }[] = []
+  listeners: ((event: CallStateEvent) => void)[] = []
+  stopCount = 0
+  callLog: CallLogEntry[] = []
+  simCards: SimCard[] = []
+  opened: string[] = []
+
+  async placeCall(options: { number: string; slot: number; isTelephone: boolean }) {
+    this.placed.push(options)
+    return { code: 0 }
+  }
+  async addListener(_event: 'callState', listener: (event: CallStateEvent) => void): Promise<ListenerHandle> {
+    this.listeners.push(listener)
+    return {
+      remove: async () => {
+        this.listeners = this.listeners.filter((fn) => fn !== listener)
+      },
+    }
+  }
+  async stopListening() {
+    this.stopCount++
+    this.listeners = []
+  }
+  async moveFile(options: { fromFilename: string; toFilename: string }) {
+    this.moves.push(options)
+    return { code: 0 }
+  }
+  async getCallLog() {
+    return { data: { list: this.callLog } }
+  }
+  async getSimCards() {
+    return { data: { numbers: this.simCards } }
+  }
+  async openRecordingSettings() {
+    this.opened.push('recording')
+  }
+  async openAllFilesAccess() {
+    this.opened.push('files')
+  }
+  /** Deliver a call-state event to every registered listener. */
+  emit(event: CallStateEvent) {
+    for (const listener of [...this.listeners]) listener(event)
+  }
+}
+
+export class FakeAudio implements AudioPlayer {
+  src = ''
+  playing = false
+  destroyed = false
+  private handlers: Record<string, ((arg?: string) => void)[]> = {}
+  play() {
+    this.playing = true
+    this.fire('play')
+  }
+  pause() {
+    this.playing = false
+    this.fire('pause')
+  }
+  stop() {
+    this.playing = false
+  }
+  destroy() {
+    this.destroyed = true
+    this.playing = false
+  }
+  onPlay(fn: () => void) {
+    this.on('play', fn)
+  }
+  onPause(fn: () => void) {
+    this.on('pause', fn)
+  }
+  onEnded(fn: () => void) {
+    this.on('ended', fn)
+  }
+  onError(fn: (message: string) => void) {
+    this.on('error', fn as (arg?: string) => void)
+  }
+  fire(name: 'play' | 'pause' | 'ended' | 'error', arg?: string) {
+    for (const fn of this.handlers[name] ?? []) fn(arg)
+  }
+  private on(name: string, fn: (arg?: string) => void) {
+    ;(this.handlers[name] ??= []).push(fn)
+  }
+}
+
+export interface FakePlatformOptions {
+  replies?: Partial<Record<OperationName, FakeReply>>
+  /** what unanswered operations reply */
+  defaultReply?: FakeReply
+  store?: Record<string, unknown>
+  systemPlatform?: string
+}
+
+/** Records every notice, dialog, request and upload; dialogs and replies are answered by the test. */
+export class FakePlatform implements Platform {
+  readonly kind = 'test'
+  readonly storage
+  readonly telephony = new FakeTelephony()
+  readonly timers = globalTimers
+  readonly existingFiles = new Set<string>()
+  readonly files = {
+    resolve: async (path: string) => {
+      if (!this.existingFiles.has(path)) throw new Error(`not found: ${path}`)
+      return { url: `file://${path}` }
+    },
+    toLocalPath: (url: string) => url.replace(/^file:\/\//, ''),
+  }
+
+  replies: Partial<Record<OperationName, FakeReply>>
+  defaultReply: FakeReply
+  readonly sent: SentRequest[] = []
+  readonly notices: ToastOptions[] = []
+  readonly confirms: ConfirmOptions[] = []
+  /** answers for the next dialogs, in order; true when none is left */
+  confirmAnswers: boolean[] = []
+  readonly uploads: UploadRequest[] = []
+  uploadReply: UploadResponse | Error = {
+    statusCode: 200,
+    data: '{"code":1,"data":{"url":"/uploads/img/a.png"}}',
+  }
+  readonly dialled: string[] = []
+  readonly copied: string[] = []
+  readonly previews: { urls: string[]; current?: string }[] = []
+  readonly permissionPrompts: string[] = []
+  readonly audios: FakeAudio[] = []
+  chosenImages: ChosenImage[] = [{ path: 'blob:picture-1', previewUrl: 'blob:picture-1' }]
+  pushInfo: { clientid: string; token: string } | null = null
+  pushAsks = 0
+  badge: number[] = []
+  loadingHidden = 0
+  splashClosed = 0
+  exited = 0
+  backHandler: (() => boolean) | null = null
+  wechatCode: string | Error = new Error('WeChat is not installed')
+  systemPlatform: string
+
+  constructor(options: FakePlatformOptions = {}) {
+    this.replies = { ...options.replies }
+    this.defaultReply = options.defaultReply ?? { code: 0, msg: '' }
+    this.storage = createMemoryBackend(options.store)
+    this.systemPlatform = options.systemPlatform ?? 'android'
+  }
+
+  async request(request: HttpRequest) {
+    const path = new URL(request.url, 'http://service.test').pathname
+    const op = BY_PATH.get(`${request.method} ${decodeURIComponent(path)}`) ?? null
+    this.sent.push({
+      op,
+      method: request.method,
+      url: request.url,
+      path,
+      data: request.data,
+      token: request.header?.token,
+    })
+    const entry = op && op in this.replies ? this.replies[op] : this.defaultReply
+    const body = typeof entry === 'function' ? entry(request.data, request) : entry
+    const settled = await body
+    if (settled === NO_REPLY) return new Promise<never>(() => undefined)
+    if (settled instanceof Error) throw settled
+    return { statusCode: 200, data: structuredClone(settled) }
+  }
+
+  async upload(request: UploadRequest) {
+    this.uploads.push(request)
+    if (this.uploadReply instanceof Error) throw this.uploadReply
+    return this.uploadReply
+  }
+
+  toast(options: ToastOptions) {
+    this.notices.push(options)
+  }
+  hideLoading() {
+    this.loadingHidden++
+  }
+  async confirm(options: ConfirmOptions) {
+    this.confirms.push(options)
+    return this.confirmAnswers.length ? this.confirmAnswers.shift()! : true
+  }
+  async getPushClientInfo() {
+    this.pushAsks++
+    return this.pushInfo
+  }
+  closeSplash() {
+    this.splashClosed++
+  }
+  setBadge(count: number) {
+    this.badge.push(count)
+  }
+  appVersion() {
+    return { name: '8.01', code: 5600 }
+  }
+  systemInfo() {
+    return { platform: this.systemPlatform }
+  }
+  dial(number: string) {
+    this.dialled.push(number)
+  }
+  async permissionPrompt(permission: string) {
+    this.permissionPrompts.push(permission)
+  }
+  createAudio() {
+    const audio = new FakeAudio()
+    this.audios.push(audio)
+    return audio
+  }
+  async copyText(text: string) {
+    this.copied.push(text)
+  }
+  async chooseImage(count: number) {
+    return this.chosenImages.slice(0, count)
+  }
+  previewImage(urls: string[], current?: string) {
+    this.previews.push({ urls, current })
+  }
+  async wechatAuthCode() {
+    if (this.wechatCode instanceof Error) throw this.wechatCode
+    return this.wechatCode
+  }
+  onBack(handler: () => boolean) {
+    this.backHandler = handler
+  }
+  exitApp() {
+    this.exited++
+  }
+
+  /** Requests sent for one operation, their data records in order. */
+  sentOf(op: OperationName): unknown[] {
+    return this.sent.filter((request) => request.op === op).map((request) => request.data)
+  }
+  /** Texts of the notices shown so far. */
+  noticeTexts(): string[] {
+    return this.notices.map((notice) => notice.title)
+  }
+}
