@@ -21,5 +21,7 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
+    // icons stay files: inlined, every picture would ride in the first chunk
+    assetsInlineLimit: 0,
   },
 })

@@ -142,7 +142,7 @@ const PAGE_FILES = import.meta.glob<PageModule>('../pages/**/*.vue')
 
 /** Loads the screen of a route; a route whose screen is not built yet shows its title and an empty body. */
 export function loadScreen(route: string): Promise<Component> {
-  const load = PAGE_FILES[`../pages/${route}.vue`]
+  const load = PAGE_FILES[`../${route}.vue`]
   if (load) return load().then((module) => module.default)
   return import('./PlaceholderScreen.vue').then((module) => module.default)
 }
