@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type ShallowRef } from 'vue'
 import type { HookName, Navigator, PageEntry } from './navigator'
 import type { Query } from './url'
 
@@ -41,6 +41,8 @@ export function onReachBottom(fn: () => unknown) {
 
 export interface PageControls {
   readonly query: Query
+  /** the element the screen scrolls in, for virtualised lists and scroll positions */
+  readonly scroller: Readonly<ShallowRef<HTMLElement | null>>
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
   setNavigationBarTitle(title: string): void
@@ -52,6 +54,7 @@ export function usePage(): PageControls {
   const navigator = inject(NAVIGATOR_KEY, null)
   return {
     query: page.query,
+    scroller: page.scroller,
     stopPullDownRefresh() {
       page.refreshing.value = false
     },

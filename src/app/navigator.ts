@@ -1,4 +1,13 @@
-import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
+import {
+  markRaw,
+  nextTick,
+  ref,
+  shallowReactive,
+  shallowRef,
+  type Component,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 import { parseUrl, type Query } from './url'
 import type { RouteDef } from './routes'
 
@@ -16,6 +25,8 @@ export interface PageEntry {
   readonly title: Ref<string>
   /** the pull-down indicator */
   readonly refreshing: Ref<boolean>
+  /** the element the screen scrolls in (set once the shell has rendered it) */
+  readonly scroller: ShallowRef<HTMLElement | null>
   alive: boolean
 }
 
@@ -91,6 +102,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
       title: ref(def.title ?? ''),
       refreshing: ref(false),
+      scroller: shallowRef(null),
       alive: true,
     }
   }
