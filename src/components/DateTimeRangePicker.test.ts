@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DatePicker, TimePicker } from 'vant'
+import DateTimeRangePicker from './DateTimeRangePicker.vue'
+import type { DateRange } from '@/lists/dates'
+
+const RANGE: DateRange = ['2026-1-1 00:00:00', '2026-12-23 23:59:59']
+
+async function pick(
+  wrapper: VueWrapper,
+  edits: { startDate?: string[]; startTime?: string[]; endDate?: string[]; endTime?: string[] },
+) {
+  await wrapper.find('.date-range-field').trigger('click')
+  await flushPromises()
+  const [startDate, endDate] = wrapper.findAllComponents(DatePicker)
+  const [startTime, endTime] = wrapper.findAllComponents(TimePicker)
+  if (edits.startDate) startDate.vm.$emit('update:modelValue', edits.startDate)
+  if (edits.startTime) startTime.vm.$emit('update:modelValue', edits.startTime)
+  if (edits.endDate) endDate.vm.$emit('update:modelValue', edits.endDate)
+  if (edits.endTime) endTime.vm.$emit('update:modelValue', edits.endTime)
+  await flushPromises()
+  // three "下一步" steps, then "确认"
+  for (let step = 0; step < 4; step++) {
+    await wrapper.find('.van-picker-group .van-picker__confirm').trigger('click')
+  }
+  await flushPromises()
+}
+
+describe('DateTimeRangePicker', () => {
+  it('should show both ends separated by "至"', () => {
+    const wrapper = mount(DateTimeRangePicker, { props: { modelValue: RANGE } })
+    expect(wrapper.find('.date-range-field').text()).toBe('2026-1-1 00:00:00至2026-12-23 23:59:59')
+    expect(wrapper.find('.date-range-close').exists()).toBe(false)
+  })
+
+  it('should open on the shown range and give the picked range back without leading zeros', async () => {
+    const wrapper = mount(DateTimeRangePicker, { props: { modelValue: RANGE } })
+    await wrapper.find('.date-range-field').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAllComponents(DatePicker).map((picker) => picker.props('modelValue'))).toEqual([
+      ['2026', '01', '01'],
+      ['2026', '12', '23'],
+    ])
+    await wrapper.find('.van-picker-group .van-picker__cancel').trigger('click')
+    await pick(wrapper, { startDate: ['2026', '03', '05'], endTime: ['18', '30', '00'] })
+    const range = ['2026-3-5 00:00:00', '2026-12-23 18:30:00']
+    expect(wrapper.emitted('change')).toEqual([[range]])
+    expect(wrapper.emitted('update:modelValue')).toEqual([[range]])
+  })
+
+  it('should report nothing when the range confirmed is the one shown', async () => {
+    const wrapper = mount(DateTimeRangePicker, { props: { modelValue: RANGE } })
+    await pick(wrapper, {})
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+
+  it('should swap ends picked the wrong way round', async () => {
+    const wrapper = mount(DateTimeRangePicker, { props: { modelValue: RANGE } })
+    await pick(wrapper, { startDate: ['2026', '12', '24'] })
+    expect(wrapper.emitted('change')).toEqual([[['2026-12-23 23:59:59', '2026-12-24 00:00:00']]])
+  })
+
+  it('should report "×" as close', async () => {
+    const wrapper = mount(DateTimeRangePicker, { props: { modelValue: RANGE, closable: true } })
+    await wrapper.find('.date-range-close').trigger('click')
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+})

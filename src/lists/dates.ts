@@ -1,0 +1,107 @@
+// Date filter codes and the custom date range.
+//
+//   DATE_CODES / dateOptions(preselect?)  the "日期" column: "全部" "" … "自定义" "10"
+//   initialYearRange(now?)                 ["2026-1-1 00:00:00", "2026-12-23 23:59:59"]
+//   todayRange(now?)                       ["2026-12-23 00:00:00", "2026-12-23 23:59:59"]
+//   rangeFields(date, range)               {start_time, end_time} when date is "10", else {}
+//   splitDateTime / joinDateTime / orderRange   what the range picker edits
+//
+// Usage on a list screen:
+//   const range = ref(initialYearRange())
+//   const dropArr = ref([dateOptions(), ...])
+//   service.call.clienter_index({ date, ...rangeFields(date, range.value), page })
+import type { OptionItem } from '@/service/types'
+
+/** A range: start and end, each "YYYY-M-D HH:mm:ss" (month and day without leading zeros). */
+export type DateRange = [string, string]
+
+export const CUSTOM_DATE = '10'
+
+export const DATE_CODES: readonly Readonly<OptionItem>[] = [
+  { text: '全部', value: '' },
+  { text: '当天', value: '1' },
+  { text: '昨天', value: '2' },
+  { text: '当月', value: '3' },
+  { text: '上月', value: '4' },
+  { text: '当年', value: '5' },
+  { text: '自定义', value: CUSTOM_DATE },
+]
+
+/** The date column; `preselect` marks one code as the menu's initial choice. */
+export function dateOptions(preselect?: string): OptionItem[] {
+  return DATE_CODES.map((code) =>
+    preselect !== undefined && code.value === preselect ? { ...code, selected: true } : { ...code },
+  )
+}
+
+export function isCustomDate(date: unknown): boolean {
+  return date !== undefined && date !== null && String(date) === CUSTOM_DATE
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** The date part as the service reads it: no leading zeros in month and day. */
+export function formatDate(day: Date): string {
+  return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`
+}
+
+export function formatDateTime(moment: Date): string {
+  return `${formatDate(moment)} ${pad2(moment.getHours())}:${pad2(moment.getMinutes())}:${pad2(moment.getSeconds())}`
+}
+
+/** The client and lead lists' range: 1 January of this year to the end of today. */
+export function initialYearRange(now: Date = new Date()): DateRange {
+  return [`${now.getFullYear()}-1-1 00:00:00`, `${formatDate(now)} 23:59:59`]
+}
+
+export function todayRange(now: Date = new Date()): DateRange {
+  return [`${formatDate(now)} 00:00:00`, `${formatDate(now)} 23:59:59`]
+}
+
+/** The fields the custom code adds to a request; nothing for any other code. */
+export function rangeFields(date: unknown, range: DateRange): { start_time?: string; end_time?: string } {
+  return isCustomDate(date) ? { start_time: range[0], end_time: range[1] } : {}
+}
+
+export interface DateTimeParts {
+  /** [year, month, day], month and day zero-padded as the date picker's columns hold them */
+  date: string[]
+  /** [hours, minutes, seconds], zero-padded */
+  time: string[]
+}
+
+const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/
+
+/** Reads a range end; text that is not a date reads as `fallback`. */
+export function splitDateTime(text: unknown, fallback: Date = new Date()): DateTimeParts {
+  const match = typeof text === 'string' ? DATE_TIME.exec(text) : null
+  if (!match) {
+    return {
+      date: [String(fallback.getFullYear()), pad2(fallback.getMonth() + 1), pad2(fallback.getDate())],
+      time: [pad2(fallback.getHours()), pad2(fallback.getMinutes()), pad2(fallback.getSeconds())],
+    }
+  }
+  const [, year, month, day, hours = '0', minutes = '0', seconds = '0'] = match
+  return {
+    date: [year, pad2(Number(month)), pad2(Number(day))],
+    time: [pad2(Number(hours)), pad2(Number(minutes)), pad2(Number(seconds))],
+  }
+}
+
+export function joinDateTime({ date, time }: DateTimeParts): string {
+  const [year, month, day] = date.map(Number)
+  const [hours, minutes, seconds] = time.map(Number)
+  return `${year}-${month}-${day} ${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`
+}
+
+function sortKey(text: string): number {
+  const { date, time } = splitDateTime(text, new Date(0))
+  const [year, month, day] = date.map(Number)
+  const [hours, minutes, seconds] = time.map(Number)
+  return new Date(year, month - 1, day, hours, minutes, seconds).getTime()
+}
+
+/** An end picked before the start would select nothing, so the two are put in order. */
+export function orderRange(range: DateRange): DateRange {
+  return sortKey(range[0]) <= sortKey(range[1]) ? range : [range[1], range[0]]
+}

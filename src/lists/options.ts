@@ -1,0 +1,87 @@
+// Filter columns built from option-list replies. Every builder takes a reply's `data` as it came
+// and gives a column headed by "全部" ""; data of the wrong shape gives "全部" alone.
+//
+//   mapOptions(data)            source_list, status_list, …: value → label maps
+//   shopOptions(data)           tongji_region_list, customer_region_list: shop_name / region
+//   regionOptions(data)         region_list: text / id
+//   staffWithShopOptions(data)  saler_saler_list on the client and lead lists: "username-region_name" / id
+//   staffOptions(data)          saler_saler_list elsewhere, saler_sj_list: username / id
+//   leadSourceOptions(data)     customer_source: source_name / source
+//   columnFromReply(reply, build)  the column, or null when the reply carries no `data` list or map
+//                                  (the screen then keeps the column it had)
+//   placeholderColumn(n)        n "全部" choices, shown until the options arrive
+//
+// Usage on a list screen:
+//   const dropArr = ref([dateOptions(), placeholderColumn(), placeholderColumn()])
+//   const column = columnFromReply(await service.call.source_list(), mapOptions)
+//   if (column) dropArr.value[1] = column
+import type { OptionItem } from '@/service/types'
+
+export function allOption(): OptionItem {
+  return { text: '全部', value: '' }
+}
+
+export function placeholderColumn(count = 1): OptionItem[] {
+  return Array.from({ length: count }, allOption)
+}
+
+type Builder = (data: unknown) => OptionItem[]
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+const isScalar = (value: unknown): value is string | number =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+
+// Keys the engine itself would order first (array indices), so a map reads the same however it arrives.
+const WHOLE_NUMBER = /^(0|[1-9]\d{0,9})$/
+const isWholeNumberKey = (key: string) => WHOLE_NUMBER.test(key) && Number(key) <= 4294967294
+
+function mapEntries(data: unknown): [string, unknown][] {
+  // A map whose keys run 0, 1, 2… is sent by the service as a list.
+  if (Array.isArray(data)) return data.map((label, index) => [String(index), label])
+  if (data instanceof Map) return [...data.entries()].map(([key, label]) => [String(key), label])
+  if (isRecord(data)) return Object.entries(data)
+  return []
+}
+
+/** A map from value to label: whole-number keys first in rising order, then the rest in the service's order. */
+export function mapOptions(data: unknown): OptionItem[] {
+  const entries = mapEntries(data).filter(([, label]) => isScalar(label))
+  const numbered = entries.filter(([key]) => isWholeNumberKey(key)).sort(([a], [b]) => Number(a) - Number(b))
+  const named = entries.filter(([key]) => !isWholeNumberKey(key))
+  return [
+    allOption(),
+    ...[...numbered, ...named].map(([key, label]) => ({ text: String(label), value: key })),
+  ]
+}
+
+/** A list of records, `text(row)` shown and `row[valueField]` sent; rows without a value are left out. */
+export function recordOptions(
+  data: unknown,
+  text: (row: Record<string, unknown>) => string,
+  valueField: string,
+): OptionItem[] {
+  const rows = Array.isArray(data) ? data.filter(isRecord) : []
+  const choices = rows
+    .filter((row) => isScalar(row[valueField]))
+    .map((row) => ({ text: text(row), value: row[valueField] as string | number }))
+  return [allOption(), ...choices]
+}
+
+const field = (name: string) => (row: Record<string, unknown>) =>
+  isScalar(row[name]) ? String(row[name]) : ''
+
+export const shopOptions: Builder = (data) => recordOptions(data, field('shop_name'), 'region')
+export const regionOptions: Builder = (data) => recordOptions(data, field('text'), 'id')
+export const staffOptions: Builder = (data) => recordOptions(data, field('username'), 'id')
+export const staffWithShopOptions: Builder = (data) =>
+  recordOptions(data, (row) => `${field('username')(row)}-${field('region_name')(row)}`, 'id')
+export const leadSourceOptions: Builder = (data) => recordOptions(data, field('source_name'), 'source')
+
+/** The column built from a reply, or null when it carries no `data` list or map (null, text, nothing). */
+export function columnFromReply(reply: unknown, build: Builder): OptionItem[] | null {
+  const data = isRecord(reply) ? reply.data : undefined
+  if (!data || typeof data !== 'object') return null
+  return build(data)
+}

@@ -1,0 +1,166 @@
+// Paging of service lists. The screen supplies `fetch(page)`, which sends the list operation with the
+// screen's current filters and that page; the paging keeps the counter and the rows.
+//
+//   useCountedPaging<Row>(fetch, { reachBottom? })  client and lead lists: stops at `last_page`
+//   useOpenPaging<Row>(fetch, { reachBottom? })     every other list: always asks for the next page
+//   createPaging<Row>({ mode, fetch, notify })      the same without the screen hooks (tests, sub-parts)
+//
+// The returned `Paging` holds `page`, `last_page`, `total`, `rows` (each with `isShow` 0), and
+//   cleared   true until a page-1 reply arrives after `reload({ clear: true })` (and before the first
+//             page): the screen shows "正在加载..." in place of the rows and hides its filter menu
+//   loading   a request is out
+//   load(page), reload({ clear? }) = load(1), reachBottom() (registered as the screen's reach-bottom
+//   hook unless `reachBottom: false`)
+// Replies are applied in arrival order; a reply that is not a successful page changes no row
+// (its `msg`, if any, is shown); a transport failure was already announced by the service client.
+// When a later page fails, `page` goes back, so the next reach of the bottom asks for it again.
+//
+// Usage on a list screen:
+//   const paging = useCountedPaging<ClientRow>((page) => service.call.clienter_index({ ...fields(), page }))
+//   const { rows: userList, cleared, total } = paging; onLoad(() => paging.reload({ clear: true }))
+//   <p v-if="cleared">正在加载...</p> <ClientRow v-for="row in userList" … />
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { onReachBottom } from '@/app/lifecycle'
+import { usePlatform } from '@/platform'
+import { isSuccess, replyMessage } from '@/service/types'
+
+export type PagingMode = 'counted' | 'open'
+
+export type PagedRow<Row> = Row & { isShow: number }
+
+export interface Paging<Row> {
+  readonly mode: PagingMode
+  /** the page last requested, from 1 */
+  page: Ref<number>
+  last_page: Ref<number>
+  total: Ref<number>
+  rows: Ref<PagedRow<Row>[]>
+  cleared: Ref<boolean>
+  loading: ComputedRef<boolean>
+  load(page: number): Promise<void>
+  reload(options?: { clear?: boolean }): Promise<void>
+  reachBottom(): Promise<void>
+}
+
+export interface PagingOptions {
+  mode: PagingMode
+  fetch: (page: number) => Promise<unknown>
+  /** a notice without icon */
+  notify: (text: string) => void
+}
+
+export const NO_MORE_DATA = '没有更多数据了'
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+function count(value: unknown, previous: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : previous
+}
+
+export function createPaging<Row extends object = Record<string, unknown>>(
+  options: PagingOptions,
+): Paging<Row> {
+  const page = ref(1)
+  const last_page = ref(0)
+  const total = ref(0)
+  const rows = ref([]) as Ref<PagedRow<Row>[]>
+  const cleared = ref(true)
+  const inFlight = ref(0)
+
+  /** Applies a reply; false when it was not a page. */
+  function apply(target: number, reply: unknown): boolean {
+    if (!isSuccess(reply)) {
+      const msg = replyMessage(reply)
+      if (msg) options.notify(msg)
+      return false
+    }
+    const list = reply.data
+    if (!isRecord(list) || !Array.isArray(list.data)) return false
+    total.value = count(list.total, total.value)
+    last_page.value = count(list.last_page, last_page.value)
+    const arrived = list.data
+      .filter(isRecord)
+      .map((row) => Object.assign(row, { isShow: 0 }) as PagedRow<Row>)
+    if (target === 1) {
+      rows.value = arrived
+      cleared.value = false
+    } else if (arrived.length) {
+      rows.value.push(...arrived)
+    }
+    return true
+  }
+
+  async function load(target: number) {
+    const previous = page.value
+    page.value = target
+    inFlight.value++
+    let applied = false
+    try {
+      applied = apply(target, await options.fetch(target))
+    } catch {
+      // the service client has announced the failure
+    } finally {
+      inFlight.value--
+    }
+    // A later page that never came is asked for again at the next reach of the bottom.
+    if (!applied && target > 1 && page.value === target) page.value = previous
+  }
+
+  return {
+    mode: options.mode,
+    page,
+    last_page,
+    total,
+    rows,
+    cleared,
+    loading: computed(() => inFlight.value > 0),
+    load,
+    reload({ clear = false } = {}) {
+      if (clear) cleared.value = true
+      return load(1)
+    },
+    async reachBottom() {
+      if (options.mode === 'counted' && page.value >= last_page.value) {
+        options.notify(NO_MORE_DATA)
+        return
+      }
+      await load(page.value + 1)
+    },
+  }
+}
+
+export interface ScreenPagingOptions {
+  /** register `reachBottom` as the screen's reach-bottom hook (default true) */
+  reachBottom?: boolean
+}
+
+function useScreenPaging<Row extends object>(
+  mode: PagingMode,
+  fetch: (page: number) => Promise<unknown>,
+  { reachBottom = true }: ScreenPagingOptions,
+): Paging<Row> {
+  const platform = usePlatform()
+  const paging = createPaging<Row>({
+    mode,
+    fetch,
+    notify: (title) => platform.toast({ title, icon: 'none' }),
+  })
+  if (reachBottom) onReachBottom(() => paging.reachBottom())
+  return paging
+}
+
+export function useCountedPaging<Row extends object = Record<string, unknown>>(
+  fetch: (page: number) => Promise<unknown>,
+  options: ScreenPagingOptions = {},
+): Paging<Row> {
+  return useScreenPaging<Row>('counted', fetch, options)
+}
+
+export function useOpenPaging<Row extends object = Record<string, unknown>>(
+  fetch: (page: number) => Promise<unknown>,
+  options: ScreenPagingOptions = {},
+): Paging<Row> {
+  return useScreenPaging<Row>('open', fetch, options)
+}

@@ -1,0 +1,38 @@
+// Pull-down refresh of a list screen. The indicator is closed by a timer counted from the gesture,
+// not by the reply, so a slow or failed reload never leaves it spinning.
+//
+//   usePullDownRefresh({ reload, delay = 1000, total? })
+//     reload  what the gesture does (the screen's reload from page 1)
+//     delay   ms until `stopPullDownRefresh()` (1500 on the follow-up records)
+//     total   client and lead lists: read before the reload and shown at once as "总数" + total
+//             (success icon, 2000 ms)
+//
+// Usage on a list screen:
+//   usePullDownRefresh({ reload: () => checkIndex(navIndex.value), total: () => paging.total.value })
+//   usePullDownRefresh({ reload: () => paging.reload() })                 // the other lists
+//   usePullDownRefresh({ reload: () => paging.reload(), delay: 1500 })   // follow-up records
+import { onPullDownRefresh, usePage } from '@/app/lifecycle'
+import { usePlatform } from '@/platform'
+
+export const PULL_DOWN_DELAY = 1000
+export const TOTAL_NOTICE_DURATION = 2000
+
+export interface PullDownOptions {
+  reload: () => unknown
+  delay?: number
+  total?: () => number
+}
+
+export function usePullDownRefresh({ reload, delay = PULL_DOWN_DELAY, total }: PullDownOptions) {
+  const platform = usePlatform()
+  const page = usePage()
+  onPullDownRefresh(() => {
+    const before = total?.()
+    platform.timers.setTimeout(() => page.stopPullDownRefresh(), delay)
+    const reloading = reload()
+    if (before !== undefined) {
+      platform.toast({ title: `总数${before}`, icon: 'success', duration: TOTAL_NOTICE_DURATION })
+    }
+    return reloading
+  })
+}
