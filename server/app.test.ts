@@ -23,7 +23,7 @@ describe('operation routes', () => {
   it('should answer operations without a handler with the not-provided reply once signed in', async () => {
     const { app } = newApp()
     const token = await signIn(app, '13800000001')
-    for (const name of ['clienter_index', 'add_follow', 'order_list'] as const) {
+    for (const name of ['get_group', 'add_follow', 'order_list'] as const) {
       expect(await call(app, name, { token }), name).toEqual(NOT_PROVIDED)
     }
   })
@@ -75,7 +75,7 @@ describe('session check', () => {
   const probes = [
     { name: 'my_info', data: { ids: 0 }, signedIn: (reply: { code: unknown }) => expect(reply.code).toBe(1) },
     {
-      name: 'clienter_index',
+      name: 'get_group',
       data: { page: '1' },
       signedIn: (reply: object) => expect(reply).toEqual(NOT_PROVIDED),
     },

@@ -4,8 +4,10 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { seedAvatarPng } from './db/avatar'
+import { seedRecordingWav } from './db/recordings'
 import { openDatabase } from './db'
 import { seed, SEED_AVATAR } from './db/seed'
+import { SEED_RECORDINGS } from './db/seed-clients'
 import { createDirectory } from './directory'
 import { mountOperations } from './routes/operations'
 import { refuse } from './routes/types'
@@ -55,6 +57,10 @@ export function buildApp(options: AppOptions): KestrovaApp {
   seed(db, now())
   const avatarFile = join(dataDir, SEED_AVATAR)
   if (!existsSync(avatarFile)) writeFileSync(avatarFile, seedAvatarPng())
+  SEED_RECORDINGS.forEach((path, index) => {
+    const file = join(dataDir, path)
+    if (!existsSync(file)) writeFileSync(file, seedRecordingWav(index + 1))
+  })
 
   const outbox: SmsMessage[] = []
   const directory = createDirectory(db)
@@ -88,7 +94,7 @@ export function buildApp(options: AppOptions): KestrovaApp {
   })
 
   app.register(multipart, { throwFileSizeLimit: false })
-  mountOperations(app, { db, now, directory, sessions, sms })
+  mountOperations(app, { db, now, directory, sessions, sms, uploadsDir, publicUrl: options.publicUrl })
   registerUploads(app, { sessions, uploadsDir, tmpDir, publicUrl: options.publicUrl, log })
 
   app.register(fastifyStatic, {

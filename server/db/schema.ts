@@ -91,6 +91,177 @@ export const MIGRATIONS: readonly string[] = [
     sort INTEGER NOT NULL
   );
   `,
+  `
+  -- Option maps of the client form; the codes are what client rows store.
+  CREATE TABLE client_statuses (
+    code INTEGER PRIMARY KEY,
+    label TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE client_purposes (
+    code INTEGER PRIMARY KEY,
+    label TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE client_levels (
+    code INTEGER PRIMARY KEY,
+    label TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  -- The firm's property projects; clients and leads name one by id and keep its name as written then.
+  CREATE TABLE houses (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    region INTEGER NOT NULL
+  );
+
+  CREATE TABLE clients (
+    id INTEGER PRIMARY KEY,
+    number TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL,
+    -- 1 male, 0 female, 2 unknown
+    gender INTEGER NOT NULL DEFAULT 2 CHECK (gender IN (0, 1, 2)),
+    -- every number of the client, joined with commas as the form sends them; the first is the one called
+    mobile TEXT NOT NULL,
+    -- the owner; a public client keeps the staff member who released it
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    -- pool: 1 private, 2 public
+    type INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),
+    step_status INTEGER NOT NULL DEFAULT 1 CHECK (step_status BETWEEN 1 AND 6),
+    -- client_statuses code; 5 is invalid
+    status INTEGER NOT NULL DEFAULT 1,
+    source TEXT NOT NULL DEFAULT '',
+    purpose INTEGER NOT NULL DEFAULT 1,
+    level INTEGER NOT NULL DEFAULT 1,
+    house_id INTEGER NOT NULL DEFAULT 0,
+    project TEXT NOT NULL DEFAULT '',
+    -- region of the virtual-number line the client is called through
+    house_region INTEGER,
+    address TEXT NOT NULL DEFAULT '',
+    area TEXT NOT NULL DEFAULT '',
+    price TEXT NOT NULL DEFAULT '',
+    -- JSON list of { name, value }
+    params TEXT NOT NULL DEFAULT '[]',
+    -- tag texts joined with commas, no blanks around them
+    tags TEXT NOT NULL DEFAULT '',
+    -- JSON object or list; NULL when there is no summary
+    ai_text TEXT,
+    -- 2 called through a virtual number, 1 through the staff member's SIM
+    call_type INTEGER NOT NULL DEFAULT 1 CHECK (call_type IN (1, 2)),
+    createtime INTEGER NOT NULL,
+    updatetime INTEGER NOT NULL
+  );
+  CREATE INDEX clients_by_pool ON clients (type, saler_id, createtime);
+  CREATE INDEX clients_by_createtime ON clients (createtime);
+
+  CREATE TABLE client_follows (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients (id) ON DELETE CASCADE,
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    -- 1 来电, 2 去电, 3 聊天, 4 申请, 5 带看, 6 成交
+    type INTEGER NOT NULL DEFAULT 1 CHECK (type BETWEEN 1 AND 6),
+    content TEXT NOT NULL,
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX client_follows_by_client ON client_follows (client_id, createtime);
+
+  CREATE TABLE leads (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    unit_name TEXT NOT NULL DEFAULT '',
+    house_id INTEGER NOT NULL DEFAULT 0,
+    -- lead_sources code as a number: below 10 a form lead, 10 and above a given one, 3 from online chat
+    source INTEGER NOT NULL DEFAULT 1,
+    -- last follow-up result: 0 none, 1 valid, 2 invalid, 3 number not in service, 4 not answered
+    follow_status INTEGER NOT NULL DEFAULT 0 CHECK (follow_status BETWEEN 0 AND 4),
+    -- the client made from the lead; 0 while not converted
+    client_id INTEGER NOT NULL DEFAULT 0,
+    region INTEGER REFERENCES shops (id),
+    house_region INTEGER,
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    tags TEXT NOT NULL DEFAULT '',
+    -- 1 a 400 recording, 2 an opportunity recording is attached; 0 none
+    voice_status INTEGER NOT NULL DEFAULT 0,
+    voice_url TEXT NOT NULL DEFAULT '',
+    -- dial state: 0 not dialled yet, 1 dialled
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+    call_type INTEGER NOT NULL DEFAULT 1 CHECK (call_type IN (1, 2)),
+    plan_name TEXT NOT NULL DEFAULT '',
+    ip TEXT NOT NULL DEFAULT '',
+    keyword_name TEXT NOT NULL DEFAULT '',
+    flow_channel_name TEXT NOT NULL DEFAULT '',
+    ai_text TEXT,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  );
+  CREATE INDEX leads_by_owner ON leads (saler_id, update_time);
+
+  CREATE TABLE lead_follows (
+    id INTEGER PRIMARY KEY,
+    lead_id INTEGER NOT NULL REFERENCES leads (id) ON DELETE CASCADE,
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    follow_status INTEGER NOT NULL CHECK (follow_status BETWEEN 1 AND 4),
+    content TEXT NOT NULL,
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX lead_follows_by_lead ON lead_follows (lead_id, createtime);
+
+  -- Calls and number views belong to exactly one client or one lead.
+  CREATE TABLE call_records (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER REFERENCES clients (id) ON DELETE CASCADE,
+    customer_id INTEGER REFERENCES leads (id) ON DELETE CASCADE,
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    real_mobile TEXT NOT NULL DEFAULT '',
+    -- path of the recording under /uploads/rec/, or an outside address; '' when there is none
+    rec_url TEXT NOT NULL DEFAULT '',
+    -- seconds with the fraction kept; 0 not answered
+    call_time REAL NOT NULL DEFAULT 0,
+    start_time TEXT NOT NULL DEFAULT '',
+    end_time TEXT NOT NULL DEFAULT '',
+    createtime INTEGER NOT NULL,
+    CHECK ((client_id IS NULL) <> (customer_id IS NULL))
+  );
+  CREATE INDEX call_records_by_client ON call_records (client_id, createtime);
+  CREATE INDEX call_records_by_lead ON call_records (customer_id, createtime);
+  CREATE INDEX call_records_by_recording ON call_records (rec_url);
+
+  CREATE TABLE number_views (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER REFERENCES clients (id) ON DELETE CASCADE,
+    customer_id INTEGER REFERENCES leads (id) ON DELETE CASCADE,
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    -- 1 number copied, 2 number dialled
+    view_status INTEGER NOT NULL CHECK (view_status IN (1, 2)),
+    create_time INTEGER NOT NULL,
+    CHECK ((client_id IS NULL) <> (customer_id IS NULL))
+  );
+  CREATE INDEX number_views_by_client ON number_views (client_id, create_time);
+  CREATE INDEX number_views_by_lead ON number_views (customer_id, create_time);
+
+  -- Every call started: SIM dials and virtual-number bindings alike.
+  CREATE TABLE call_attempts (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER REFERENCES clients (id) ON DELETE CASCADE,
+    customer_id INTEGER REFERENCES leads (id) ON DELETE CASCADE,
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    -- 0 the SIM, 1 the 移动 virtual line, 2 the 电信 one
+    line INTEGER NOT NULL CHECK (line IN (0, 1, 2)),
+    virtual_number TEXT NOT NULL DEFAULT '',
+    createtime INTEGER NOT NULL,
+    CHECK ((client_id IS NULL) <> (customer_id IS NULL))
+  );
+
+  -- The virtual-number lines configured per region: 1 移动, 2 电信.
+  CREATE TABLE virtual_lines (
+    region INTEGER NOT NULL,
+    line INTEGER NOT NULL CHECK (line IN (1, 2)),
+    virtual_number TEXT NOT NULL,
+    PRIMARY KEY (region, line)
+  );
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

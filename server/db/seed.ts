@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { seedClients } from './seed-clients'
 
 type Db = Database.Database
 
@@ -142,6 +143,7 @@ export function seed(db: Db, now: number): boolean {
       names.forEach((name, index) => insertTag.run(group, name, index))
     }
     LEAD_SOURCES.forEach(([code, label], index) => insertSource.run(code, label, index))
+    seedClients(db, now, [...new Set(Object.values(TAGS).flat())])
   })()
   return true
 }

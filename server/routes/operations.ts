@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { OPERATIONS, type Operation, type OperationName } from '../../src/service/catalogue'
 import type { Reply } from '../../src/service/types'
+import { originOf } from '../origin'
 import { authHandlers } from './auth'
+import { callHandlers } from './calls'
+import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { staffHandlers } from './staff'
 import {
@@ -44,20 +47,25 @@ export function routePaths(operation: Operation): string[] {
   return trimmed === operation.path ? [operation.path] : [operation.path, trimmed]
 }
 
-function callOf(operation: Operation, request: FastifyRequest): OperationCall {
+function callOf(operation: Operation, request: FastifyRequest, publicUrl?: string): OperationCall {
   const body = operation.method === 'GET' ? request.query : request.body
-  return { body, fields: isRecord(body) ? body : {} }
+  return { body, fields: isRecord(body) ? body : {}, origin: originOf(request, publicUrl) }
 }
 
 /** Mounts every operation of the app's catalogue at its method and path. */
 export function mountOperations(app: FastifyInstance, deps: Deps): void {
   const publicHandlers = authHandlers(deps)
-  const handlers = mergeHandlerTables(commonHandlers(deps), staffHandlers(deps))
+  const handlers = mergeHandlerTables(
+    commonHandlers(deps),
+    staffHandlers(deps),
+    clientHandlers(deps),
+    callHandlers(deps),
+  )
 
   for (const operation of Object.values(OPERATIONS)) {
     const name = operation.name
     const handler = async (request: FastifyRequest): Promise<Reply> => {
-      const call = callOf(operation, request)
+      const call = callOf(operation, request, deps.publicUrl)
       if (isPublic(name)) return publicHandlers[name](call)
       const staff = deps.sessions.authenticate(request.headers.token)
       if (!staff) return SESSION_GONE

@@ -12,6 +12,10 @@ export interface Deps {
   directory: Directory
   sessions: Sessions
   sms: SmsLogin
+  /** The uploads folder: `img/` pictures, `rec/` call recordings. */
+  uploadsDir: string
+  /** Absolute address clients reach this service at, when configured. */
+  publicUrl?: string
 }
 
 /** One call of an operation: the fields sent (query string for GET, JSON body for POST). */
@@ -20,6 +24,8 @@ export interface OperationCall {
   fields: Record<string, unknown>
   /** The body as sent; `saler_sj_list` sends a list here. */
   body: unknown
+  /** This service's address as the caller reached it, for the addresses of stored files. */
+  origin: string
 }
 
 export interface SignedInCall extends OperationCall {

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
+import { SEED_RECORDINGS } from '../db/seed-clients'
 import { multipartForm, SESSION_GONE, signIn, useTestApps, type FormPart } from '../testing'
 
 const newApp = useTestApps()
@@ -50,7 +51,10 @@ async function upload(app: KestrovaApp, url: string, parts: FormPart[], token?: 
   return response.json() as { code: number; msg?: string; data?: unknown }
 }
 
-const storedFiles = (dataDir: string, folder: string) => readdirSync(join(dataDir, 'uploads', folder))
+// The seeded call recordings sit in the recordings folder from the start; only uploads count here.
+const seeded = new Set(SEED_RECORDINGS.map((path) => path.split('/').pop()))
+const storedFiles = (dataDir: string, folder: string) =>
+  readdirSync(join(dataDir, 'uploads', folder)).filter((name) => !seeded.has(name))
 
 describe('picture upload', () => {
   it.each(Object.entries(PICTURES))(

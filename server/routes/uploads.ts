@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Reply } from '../../src/service/types'
 import type { StaffRow } from '../directory'
+import { originOf } from '../origin'
 import type { Sessions } from '../session'
 import { refuse, SESSION_GONE } from './types'
 
@@ -121,14 +122,6 @@ export interface UploadOptions {
   /** Absolute address of this service as clients reach it; else taken from the request. */
   publicUrl?: string
   log?: (line: string) => void
-}
-
-const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
-
-function originOf(request: FastifyRequest, publicUrl?: string): string {
-  if (publicUrl) return publicUrl.replace(/\/+$/, '')
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol}://${host}`
 }
 
 /** The picture upload (`/api/common/upload`) and the call-recording upload (`/api/common/uploads`). */

@@ -1,0 +1,282 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { StaffRow } from '../directory'
+import { formatTime } from '../time'
+import {
+  CLIENT,
+  CLIENT_READ_DENIED,
+  createAccess,
+  HISTORY_PAGE_SIZE,
+  kindOf,
+  LEAD,
+  maskMobile,
+  mobilesOf,
+  optionalNumber,
+  PAGE_SIZE,
+  pagedList,
+  pageOf,
+  teamOf,
+  type RecordKind,
+} from './records'
+import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
+
+const LINE_NAMES: Record<number, string> = { 1: '移动', 2: '电信' }
+const VIEW_NAMES: Record<number, string> = { 1: '复制号码', 2: '拨打电话' }
+const KIND_NAMES: Record<number, string> = { [LEAD]: '线索', [CLIENT]: '客户' }
+
+/** `call_status` of the binding: 1 a client, 2 a lead (the other way round from `type`). */
+const BIND_KINDS: Record<number, RecordKind> = { 1: CLIENT, 2: LEAD }
+
+// Only the names the recording upload gives out: 32 hex digits and a sniffed audio extension.
+const RECORDING_PATH = /^\/uploads\/rec\/[0-9a-f]{32}\.(?:wav|mp3|m4a|amr|aac|ogg)$/
+
+const MAX_CALL_SECONDS = 24 * 60 * 60
+
+interface ViewRow {
+  id: number
+  client_id: number | null
+  customer_id: number | null
+  view_status: number
+  create_time: number
+  username: string | null
+  mobile: string | null
+  house_name: string | null
+}
+
+interface ViewQuery {
+  client: number | null
+  lead: number | null
+  scoped: number
+  everyone: number
+  team: string
+  shop: number | null
+  saler: number | null
+  kind: number | null
+}
+
+/** A call length in seconds, fraction kept; null unless a number from 0 up to a day. */
+function secondsOf(value: unknown): number | null {
+  const raw =
+    typeof value === 'number' ? value : /^\d+(?:\.\d+)?$/.test(text(value, 30)) ? Number(text(value)) : NaN
+  return Number.isFinite(raw) && raw >= 0 && raw <= MAX_CALL_SECONDS ? raw : null
+}
+
+function hostOf(address: string): string | null {
+  try {
+    return new URL(address).host
+  } catch {
+    return null
+  }
+}
+
+export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps): HandlerTable {
+  const access = createAccess(db, directory)
+  const lineOf = db.prepare<[number, number], string>(
+    'SELECT virtual_number FROM virtual_lines WHERE region = ? AND line = ?',
+  )
+  lineOf.pluck()
+  const addAttempt = db.prepare<[number | null, number | null, number, number, string, number]>(`
+    INSERT INTO call_attempts (client_id, customer_id, saler_id, line, virtual_number, createtime)
+    VALUES (?, ?, ?, ?, ?, ?)`)
+  const markDialled = db.prepare<[number, number]>(
+    'UPDATE leads SET status = 1, update_time = ? WHERE id = ?',
+  )
+  const touchClient = db.prepare<[number, number]>('UPDATE clients SET updatetime = ? WHERE id = ?')
+  const addView = db.prepare<[number | null, number | null, number, number, number]>(`
+    INSERT INTO number_views (client_id, customer_id, saler_id, view_status, create_time) VALUES (?, ?, ?, ?, ?)`)
+  const recordingLogged = db.prepare<[string], number>('SELECT 1 FROM call_records WHERE rec_url = ? LIMIT 1')
+  recordingLogged.pluck()
+  const addCall = db.prepare(`
+    INSERT INTO call_records (client_id, customer_id, saler_id, real_mobile, rec_url, call_time, start_time,
+      end_time, createtime)
+    VALUES (@client_id, @customer_id, @saler_id, @real_mobile, @rec_url, @call_time, @start_time, @end_time,
+      @createtime)`)
+
+  const VIEW_WHERE = `
+    WHERE (@client IS NULL OR v.client_id = @client)
+      AND (@lead IS NULL OR v.customer_id = @lead)
+      AND (@scoped = 0 OR @everyone = 1 OR v.saler_id IN (SELECT value FROM json_each(@team)))
+      AND (@shop IS NULL OR s.region = @shop)
+      AND (@saler IS NULL OR v.saler_id = @saler)
+      AND (@kind IS NULL OR (@kind = ${LEAD} AND v.customer_id IS NOT NULL)
+        OR (@kind = ${CLIENT} AND v.client_id IS NOT NULL))`
+  const views = db.prepare<ViewQuery & { limit: number; offset: number }, ViewRow>(`
+    SELECT v.id, v.client_id, v.customer_id, v.view_status, v.create_time, s.username,
+      COALESCE(c.mobile, l.mobile) AS mobile, COALESCE(c.project, l.unit_name) AS house_name
+    FROM number_views v
+    LEFT JOIN staff s ON s.id = v.saler_id
+    LEFT JOIN clients c ON c.id = v.client_id
+    LEFT JOIN leads l ON l.id = v.customer_id
+    ${VIEW_WHERE}
+    ORDER BY v.create_time DESC, v.id DESC LIMIT @limit OFFSET @offset`)
+  const viewCount = db.prepare<ViewQuery, number>(`
+    SELECT COUNT(*) FROM number_views v LEFT JOIN staff s ON s.id = v.saler_id ${VIEW_WHERE}`)
+  viewCount.pluck()
+
+  /** The client or lead a call operation names, when the caller may work it. */
+  function recordOf(staff: StaffRow, kind: RecordKind, id: unknown, denied?: string) {
+    if (kind === CLIENT) {
+      const found = access.client(staff, id, denied)
+      if ('reply' in found) return found
+      const { row } = found
+      return { row: { kind, id: row.id, mobile: row.mobile, region: row.house_region } }
+    }
+    const found = access.lead(staff, id)
+    if ('reply' in found) return found
+    const { row } = found
+    return { row: { kind, id: row.id, mobile: row.mobile, region: row.house_region ?? row.region } }
+  }
+
+  const owners = (kind: RecordKind, id: number): [number | null, number | null] =>
+    kind === CLIENT ? [id, null] : [null, id]
+
+  function noteDial(kind: RecordKind, id: number, at: number) {
+    if (kind === LEAD) markDialled.run(at, id)
+    else touchClient.run(at, id)
+  }
+
+  /** The stored path of a recording this service handed out at `url`, or null for any other address. */
+  function ownRecording(url: string, origin: string): string | null {
+    let parsed: URL
+    try {
+      parsed = new URL(url, origin)
+    } catch {
+      return null
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
+    const ownHosts = [hostOf(origin), publicUrl ? hostOf(publicUrl) : null]
+    if (!ownHosts.includes(parsed.host)) return null
+    if (parsed.search || parsed.hash || parsed.username || parsed.password) return null
+    if (!RECORDING_PATH.test(parsed.pathname)) return null
+    if (!existsSync(join(uploadsDir, parsed.pathname.slice('/uploads/'.length)))) return null
+    return parsed.pathname
+  }
+
+  return {
+    bind_virtual_mobile({ staff, fields }) {
+      const kind = BIND_KINDS[wholeNumber(fields.call_status) ?? 0]
+      if (!kind) return refuse('记录类型有误')
+      const line = wholeNumber(fields.call_type)
+      if (line !== 1 && line !== 2) return refuse('请选择拨打线路')
+      const found = recordOf(staff, kind, fields.id)
+      if ('reply' in found) return found.reply
+      const record = found.row
+      // The line calls whatever number it is given, so it only ever gets the record's own.
+      if (!mobilesOf(record.mobile).includes(text(fields.mobile, 30))) return refuse('号码与记录不符')
+      const sentRegion = optionalNumber(fields.region)
+      if (sentRegion === null) return refuse('区域有误')
+      const region = sentRegion ?? record.region
+      const virtualNumber = region === null ? undefined : lineOf.get(region, line)
+      if (!virtualNumber) return refuse(`该区域未配置${LINE_NAMES[line]}线路`)
+      const at = now()
+      addAttempt.run(...owners(kind, record.id), staff.id, line, virtualNumber, at)
+      noteDial(kind, record.id, at)
+      return ok(undefined, '绑定成功')
+    },
+
+    call_mobile({ staff, fields }) {
+      const kind = text(fields.type) === '' ? CLIENT : kindOf(fields.type)
+      if (!kind) return refuse('记录类型有误')
+      const found = recordOf(staff, kind, fields.id)
+      if ('reply' in found) return found.reply
+      const at = now()
+      addAttempt.run(...owners(kind, found.row.id), staff.id, 0, '', at)
+      noteDial(kind, found.row.id, at)
+      return ok()
+    },
+
+    view_mobile({ staff, fields }) {
+      const kind = kindOf(fields.type)
+      if (!kind) return refuse('记录类型有误')
+      const viewStatus = wholeNumber(fields.view_status)
+      if (viewStatus !== 1 && viewStatus !== 2) return refuse('查看方式有误')
+      const found = recordOf(staff, kind, fields.id)
+      if ('reply' in found) return found.reply
+      addView.run(...owners(kind, found.row.id), staff.id, viewStatus, now())
+      return ok()
+    },
+
+    // With `id`: the views of that record, for its detail screen. Without: the number-view records
+    // of the staff the caller may see, filtered by shop, staff member and record kind.
+    view_mobile_list({ staff, fields }) {
+      const page = pageOf(fields.page)
+      if (page === null) return refuse('页码有误')
+      const team = teamOf(directory, staff)
+      const query: ViewQuery = {
+        client: null,
+        lead: null,
+        scoped: 1,
+        everyone: team.everyone ? 1 : 0,
+        team: JSON.stringify(team.ids),
+        shop: null,
+        saler: null,
+        kind: null,
+      }
+      let size = PAGE_SIZE
+      if (text(fields.id) !== '') {
+        const kind = kindOf(fields.type)
+        if (!kind) return refuse('记录类型有误')
+        const found = recordOf(staff, kind, fields.id, CLIENT_READ_DENIED)
+        if ('reply' in found) return found.reply
+        Object.assign(query, { scoped: 0, [kind === CLIENT ? 'client' : 'lead']: found.row.id })
+        size = HISTORY_PAGE_SIZE
+      } else {
+        const shop = optionalNumber(fields.region)
+        const saler = optionalNumber(fields.saler_id)
+        const kind = text(fields.type) === '' ? undefined : kindOf(fields.type)
+        if (shop === null || saler === null || kind === null) return refuse('筛选条件有误')
+        Object.assign(query, { shop: shop ?? null, saler: saler ?? null, kind: kind ?? null })
+      }
+      const rows = views.all({ ...query, limit: size, offset: (page - 1) * size })
+      return ok(
+        pagedList(
+          viewCount.get(query) ?? 0,
+          size,
+          rows.map((row) => {
+            const kind = row.client_id !== null ? CLIENT : LEAD
+            return {
+              id: row.id,
+              kehu_id: row.client_id ?? row.customer_id,
+              type: kind,
+              type_name: KIND_NAMES[kind],
+              username: row.username ?? '',
+              view_status: row.view_status,
+              view_name: VIEW_NAMES[row.view_status] ?? '',
+              mobile: maskMobile(mobilesOf(row.mobile ?? '')[0] ?? ''),
+              house_name: row.house_name ?? '',
+              create_time: formatTime(row.create_time),
+            }
+          }),
+        ),
+      )
+    },
+
+    add_call_log({ staff, fields, origin }) {
+      const kind = kindOf(fields.type)
+      if (!kind) return refuse('记录类型有误')
+      const recording = ownRecording(text(fields.url, 500), origin)
+      if (!recording) return refuse('录音地址无效')
+      const callTime = secondsOf(fields.call_time)
+      if (callTime === null) return refuse('通话时长有误')
+      const found = recordOf(staff, kind, fields.id)
+      if ('reply' in found) return found.reply
+      // A recording is one call: logging it again (a retry) must not make a second record.
+      if (recordingLogged.get(recording)) return refuse('该录音已记录')
+      const [client_id, customer_id] = owners(kind, found.row.id)
+      const at = now()
+      addCall.run({
+        client_id,
+        customer_id,
+        saler_id: staff.id,
+        real_mobile: mobilesOf(found.row.mobile)[0] ?? '',
+        rec_url: recording,
+        call_time: callTime,
+        start_time: text(fields.start_time, 40),
+        end_time: text(fields.end_time, 40),
+        createtime: at,
+      })
+      noteDial(kind, found.row.id, at)
+      return ok(undefined, '记录成功')
+    },
+  }
+}

@@ -1,0 +1,418 @@
+import { RECORDING_POSTER } from '../db/seed-clients'
+import { formatTime, isDateCode, periodOf, type Period } from '../time'
+import type { StaffRow } from '../directory'
+import {
+  CLIENT_READ_DENIED,
+  createAccess,
+  HISTORY_PAGE_SIZE,
+  maskMobile,
+  mobilesOf,
+  NO_CLIENT,
+  optionalNumber,
+  PAGE_SIZE,
+  pagedList,
+  pageOf,
+  PRIVATE,
+  PUBLIC,
+  recordingAddress,
+  teamOf,
+} from './records'
+import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
+
+const MAX_TAGS = 20
+
+const GENDERS: Record<number, string> = { 1: '男', 0: '女', 2: '未知' }
+const FOLLOW_KINDS: Record<number, string> = {
+  1: '来电',
+  2: '去电',
+  3: '聊天',
+  4: '申请',
+  5: '带看',
+  6: '成交',
+}
+
+interface ClientRow {
+  id: number
+  number: string
+  name: string
+  gender: number
+  mobile: string
+  saler_id: number | null
+  saler_name: string | null
+  region_name: string
+  type: number
+  step_status: number
+  status: number
+  status_text: string | null
+  source: string
+  source_text: string | null
+  purpose: number
+  purpose_text: string | null
+  level: number
+  level_text: string | null
+  house_id: number
+  project: string
+  house_region: number | null
+  address: string
+  area: string
+  price: string
+  params: string
+  tags: string
+  ai_text: string | null
+  call_type: number
+  createtime: number
+  updatetime: number
+}
+
+const SELECT_CLIENT = `
+  SELECT c.*, s.username AS saler_name, COALESCE(sh.name, '') AS region_name,
+    st.label AS status_text, src.label AS source_text, pu.label AS purpose_text, lv.label AS level_text
+  FROM clients c
+  LEFT JOIN staff s ON s.id = c.saler_id
+  LEFT JOIN shops sh ON sh.id = s.region
+  LEFT JOIN client_statuses st ON st.code = c.status
+  LEFT JOIN lead_sources src ON src.code = c.source
+  LEFT JOIN client_purposes pu ON pu.code = c.purpose
+  LEFT JOIN client_levels lv ON lv.code = c.level`
+
+// Tags: a client matches when it carries every chosen tag, so each tag chosen narrows the list as the
+// other filters do. Texts are compared whole inside the comma list (instr, so % and _ stay plain text).
+const LIST_WHERE = `
+  WHERE c.type = @type
+    AND (@type = ${PUBLIC} OR @everyone = 1 OR c.saler_id IN (SELECT value FROM json_each(@team)))
+    AND (@from IS NULL OR c.createtime >= @from)
+    AND (@to IS NULL OR c.createtime < @to)
+    AND (@status IS NULL OR c.status = @status)
+    AND (@source IS NULL OR c.source = @source)
+    AND (@shop IS NULL OR s.region = @shop)
+    AND (@saler IS NULL OR c.saler_id = @saler)
+    AND (@keywords = '' OR instr(c.name, @keywords) > 0 OR instr(c.mobile, @keywords) > 0)
+    AND NOT EXISTS (
+      SELECT 1 FROM json_each(@tags) t WHERE instr(',' || c.tags || ',', ',' || t.value || ',') = 0
+    )`
+
+interface ListFilter {
+  type: number
+  everyone: number
+  team: string
+  from: number | null
+  to: number | null
+  status: number | null
+  source: string | null
+  shop: number | null
+  saler: number | null
+  keywords: string
+  tags: string
+}
+
+interface FollowRow {
+  id: number
+  client_id: number
+  saler_id: number | null
+  saler_name: string | null
+  type: number
+  content: string
+  createtime: number
+}
+
+interface CallRow {
+  id: number
+  client_id: number
+  saler_id: number | null
+  username: string | null
+  rec_url: string
+  call_time: number
+  start_time: string
+  end_time: string
+  createtime: number
+}
+
+function parseJson(stored: string | null): unknown {
+  if (stored === null) return null
+  try {
+    return JSON.parse(stored)
+  } catch {
+    return null
+  }
+}
+
+/** The stored extra fields as `{ name, value }` texts; anything else in the column is dropped. */
+function paramsOf(stored: string): { name: string; value: string }[] {
+  const parsed = parseJson(stored)
+  if (!Array.isArray(parsed)) return []
+  return parsed
+    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+    .map((entry) => ({ name: String(entry.name ?? ''), value: String(entry.value ?? '') }))
+}
+
+const tagsOf = (stored: string) =>
+  stored
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter(Boolean)
+
+export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
+  const access = createAccess(db, directory)
+  const clientById = db.prepare<[number], ClientRow>(`${SELECT_CLIENT} WHERE c.id = ?`)
+  const listPage = db.prepare<ListFilter & { limit: number; offset: number }, ClientRow>(`
+    ${SELECT_CLIENT}
+    ${LIST_WHERE}
+    ORDER BY c.createtime DESC, c.id DESC
+    LIMIT @limit OFFSET @offset`)
+  const listCount = db.prepare<ListFilter, number>(`
+    SELECT COUNT(*) FROM clients c LEFT JOIN staff s ON s.id = c.saler_id
+    ${LIST_WHERE}`)
+  listCount.pluck()
+
+  const latestFollow = db.prepare<
+    [number],
+    { content: string; createtime: number; saler_name: string | null }
+  >(`
+    SELECT f.content, f.createtime, s.username AS saler_name
+    FROM client_follows f LEFT JOIN staff s ON s.id = f.saler_id
+    WHERE f.client_id = ? ORDER BY f.createtime DESC, f.id DESC LIMIT 1`)
+  const latestRecording = db.prepare<[number], string>(`
+    SELECT rec_url FROM call_records
+    WHERE client_id = ? AND rec_url <> '' AND call_time > 0
+    ORDER BY createtime DESC, id DESC LIMIT 1`)
+  latestRecording.pluck()
+
+  const follows = db.prepare<{ client: number; limit: number; offset: number }, FollowRow>(`
+    SELECT f.*, s.username AS saler_name
+    FROM client_follows f LEFT JOIN staff s ON s.id = f.saler_id
+    WHERE f.client_id = @client ORDER BY f.createtime DESC, f.id DESC LIMIT @limit OFFSET @offset`)
+  const followCount = db.prepare<[number], number>('SELECT COUNT(*) FROM client_follows WHERE client_id = ?')
+  followCount.pluck()
+  const calls = db.prepare<{ client: number; limit: number; offset: number }, CallRow>(`
+    SELECT r.id, r.client_id, r.saler_id, s.username, r.rec_url, r.call_time, r.start_time, r.end_time,
+      r.createtime
+    FROM call_records r LEFT JOIN staff s ON s.id = r.saler_id
+    WHERE r.client_id = @client ORDER BY r.createtime DESC, r.id DESC LIMIT @limit OFFSET @offset`)
+  const callCount = db.prepare<[number], number>('SELECT COUNT(*) FROM call_records WHERE client_id = ?')
+  callCount.pluck()
+
+  const setStep = db.prepare<[number, number, number]>(
+    'UPDATE clients SET step_status = ?, updatetime = ? WHERE id = ?',
+  )
+  const markInvalid = db.prepare<[number, number]>(
+    'UPDATE clients SET status = 5, updatetime = ? WHERE id = ? AND status = 1',
+  )
+  const takePrivate = db.prepare<[number, number, number]>(
+    `UPDATE clients SET type = ${PRIVATE}, saler_id = ?, updatetime = ? WHERE id = ? AND type = ${PUBLIC}`,
+  )
+  // The owner stays on the record: the pool shows who released the client.
+  const release = db.prepare<[number, number]>(
+    `UPDATE clients SET type = ${PUBLIC}, updatetime = ? WHERE id = ? AND type = ${PRIVATE}`,
+  )
+
+  /** A client as the list rows and the detail read it. */
+  function clientRecordOf(row: ClientRow, origin: string) {
+    const mobiles = mobilesOf(row.mobile)
+    const mobile = mobiles[0] ?? ''
+    const follow = latestFollow.get(row.id)
+    const recording = latestRecording.get(row.id) ?? ''
+    return {
+      id: row.id,
+      number: row.number,
+      name: row.name,
+      gender: row.gender,
+      gender_text: GENDERS[row.gender] ?? '',
+      mobile,
+      mobiles_arr: mobiles,
+      hidden_mobile: maskMobile(mobile),
+      hide_mobile: maskMobile(mobile),
+      saler_id: row.saler_id,
+      saler_name: row.saler_name ?? '',
+      username: row.saler_name ?? '',
+      region_name: row.region_name,
+      type: row.type,
+      step_status: row.step_status,
+      status: row.status,
+      status_text: row.status_text ?? '',
+      source: row.source,
+      source_text: row.source_text ?? '',
+      purpose: row.purpose,
+      purpose_text: row.purpose_text ?? '',
+      level: row.level,
+      level_text: row.level_text ?? '',
+      house_id: row.house_id,
+      project: row.project,
+      house_region: row.house_region ?? '',
+      address: row.address,
+      area: row.area,
+      price: row.price,
+      params_arr: paramsOf(row.params),
+      tags_arr: tagsOf(row.tags),
+      ai_text: parseJson(row.ai_text),
+      call_type: row.call_type,
+      createtime: formatTime(row.createtime),
+      updatetime: formatTime(row.updatetime),
+      follow: follow ? 2 : 1,
+      // Always a record, so a follow-up handed back by the entry screen has fields to land in.
+      follow1: {
+        content: follow?.content ?? '',
+        createtime_text: formatTime(follow?.createtime),
+        saler_name: follow?.saler_name ?? '',
+      },
+      voice_url: recordingAddress(origin, recording),
+      img_url: recording ? RECORDING_POSTER : '',
+    }
+  }
+
+  /** The list filter from the request, or the message of the first field that makes no sense. */
+  function filterOf(fields: Record<string, unknown>, staff: StaffRow): ListFilter | string {
+    const index = text(fields.index) === '' ? PRIVATE : wholeNumber(fields.index)
+    if (index !== PRIVATE && index !== PUBLIC) return '列表类型有误'
+
+    let period: Period | null = null
+    const date = text(fields.date, 10)
+    if (date !== '') {
+      if (!isDateCode(date)) return '日期筛选有误'
+      period = periodOf(date, now(), text(fields.start_time, 30), text(fields.end_time, 30))
+      if (!period) return '请选择正确的时间范围'
+    }
+
+    const status = optionalNumber(fields.nav_type)
+    if (status === null) return '类型筛选有误'
+    const shop = optionalNumber(fields.level)
+    if (shop === null) return '商户筛选有误'
+    const saler = optionalNumber(fields.saler_id)
+    if (saler === null) return '归属人筛选有误'
+
+    const tags = [...new Set(tagsOf(text(fields.tags, 1000)))]
+    if (tags.length > MAX_TAGS) return `最多选择${MAX_TAGS}个标签`
+
+    const team = teamOf(directory, staff)
+    const source = text(fields.source, 20)
+    return {
+      type: index,
+      everyone: team.everyone ? 1 : 0,
+      team: JSON.stringify(team.ids),
+      from: period?.from ?? null,
+      to: period?.to ?? null,
+      status: status ?? null,
+      source: source === '' ? null : source,
+      shop: shop ?? null,
+      saler: saler ?? null,
+      keywords: text(fields.keywords, 50),
+      tags: JSON.stringify(tags),
+    }
+  }
+
+  return {
+    clienter_index({ staff, fields, origin }) {
+      const page = pageOf(fields.page)
+      if (page === null) return refuse('页码有误')
+      const filter = filterOf(fields, staff)
+      if (typeof filter === 'string') return refuse(filter)
+      const total = listCount.get(filter) ?? 0
+      const rows = listPage.all({ ...filter, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
+      return ok(
+        pagedList(
+          total,
+          PAGE_SIZE,
+          rows.map((row) => clientRecordOf(row, origin)),
+        ),
+      )
+    },
+
+    clienter_details({ staff, fields, origin }) {
+      const found = access.client(staff, fields.id, CLIENT_READ_DENIED)
+      if ('reply' in found) return found.reply
+      const row = clientById.get(found.row.id)
+      return row ? ok(clientRecordOf(row, origin)) : refuse(NO_CLIENT)
+    },
+
+    clienter_follow({ staff, fields }) {
+      const found = access.client(staff, fields.id, CLIENT_READ_DENIED)
+      if ('reply' in found) return found.reply
+      const page = pageOf(fields.page)
+      if (page === null) return refuse('页码有误')
+      const client = found.row.id
+      const rows = follows.all({ client, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE })
+      return ok(
+        pagedList(
+          followCount.get(client) ?? 0,
+          HISTORY_PAGE_SIZE,
+          rows.map((row) => ({
+            id: row.id,
+            client_id: row.client_id,
+            saler_id: row.saler_id,
+            saler_name: row.saler_name ?? '',
+            type: row.type,
+            type_text: FOLLOW_KINDS[row.type] ?? '',
+            content: row.content,
+            createtime: formatTime(row.createtime),
+            createtime_text: formatTime(row.createtime),
+          })),
+        ),
+      )
+    },
+
+    client_call_info({ staff, fields, origin }) {
+      const found = access.client(staff, fields.id, CLIENT_READ_DENIED)
+      if ('reply' in found) return found.reply
+      const page = pageOf(fields.page)
+      if (page === null) return refuse('页码有误')
+      const client = found.row.id
+      const rows = calls.all({ client, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE })
+      return ok(
+        pagedList(
+          callCount.get(client) ?? 0,
+          HISTORY_PAGE_SIZE,
+          rows.map((row) => ({
+            id: row.id,
+            client_id: row.client_id,
+            saler_id: row.saler_id,
+            username: row.username ?? '',
+            call_time: row.call_time,
+            rec_url: recordingAddress(origin, row.rec_url),
+            img_url: row.rec_url ? RECORDING_POSTER : '',
+            start_time: row.start_time,
+            end_time: row.end_time,
+            createtime_text: formatTime(row.createtime),
+          })),
+        ),
+      )
+    },
+
+    step_status({ staff, fields }) {
+      const found = access.client(staff, fields.id)
+      if ('reply' in found) return found.reply
+      const step = wholeNumber(fields.step_status)
+      if (step === null || step < 2 || step > 6) return refuse('线索阶段有误')
+      const mode = wholeNumber(fields.type)
+      if (mode !== 1 && mode !== 2) return refuse('操作类型有误')
+      // Setting step k reaches stage k; unsetting it falls back to the stage before k.
+      const stage = mode === 1 ? step : step - 1
+      setStep.run(stage, now(), found.row.id)
+      return ok({ step_status: stage })
+    },
+
+    client_bj({ staff, fields }) {
+      const found = access.client(staff, fields.id)
+      if ('reply' in found) return found.reply
+      if (markInvalid.run(now(), found.row.id).changes === 1) return ok(undefined, '标记成功')
+      const current = clientById.get(found.row.id)
+      return refuse(current?.status === 5 ? '该客户已标记为无效' : '只有有效客户可以标记无效')
+    },
+
+    client_private({ staff, fields }) {
+      const found = access.client(staff, fields.client_id)
+      if ('reply' in found) return found.reply
+      if (found.row.type !== PUBLIC) return refuse('该客户已是私客')
+      // The pool check sits in the update: of two staff taking the same client, only the first gets it.
+      if (takePrivate.run(staff.id, now(), found.row.id).changes === 0) return refuse('该客户已被领取')
+      return ok(undefined, '已拉为私客')
+    },
+
+    move_client_p({ staff, fields }) {
+      const found = access.client(staff, fields.id)
+      if ('reply' in found) return found.reply
+      if (found.row.type !== PRIVATE || release.run(now(), found.row.id).changes === 0) {
+        return refuse('该客户已在公海')
+      }
+      return ok(undefined, '已转入公海')
+    },
+  }
+}

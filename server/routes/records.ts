@@ -1,0 +1,142 @@
+// Who may see and work which client or lead, and the small formats the client and call operations share.
+import type { Reply } from '../../src/service/types'
+import type { Db } from '../db'
+import type { Directory, StaffRow } from '../directory'
+import { refuse, text, wholeNumber } from './types'
+
+export const PRIVATE = 1
+export const PUBLIC = 2
+
+/** Record kinds of the call and number-view operations. */
+export const LEAD = 1
+export const CLIENT = 2
+export type RecordKind = typeof LEAD | typeof CLIENT
+
+/** The staff whose records a viewer works: role 3 everyone, others themselves and everyone below them. */
+export interface Team {
+  everyone: boolean
+  ids: number[]
+}
+
+export function teamOf(directory: Directory, viewer: StaffRow): Team {
+  return { everyone: viewer.level >= 3, ids: directory.visibleStaff(viewer).map((member) => member.id) }
+}
+
+const inTeam = (team: Team, saler: number | null) =>
+  team.everyone || (saler !== null && team.ids.includes(saler))
+
+/** "138****1234": the first three and the last four digits of a number; shorter numbers keep less. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length >= 11) return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+  if (mobile.length > 4) return `${'*'.repeat(mobile.length - 4)}${mobile.slice(-4)}`
+  return '*'.repeat(mobile.length)
+}
+
+/** The numbers of a stored comma list, in order, empty items dropped. */
+export const mobilesOf = (stored: string) =>
+  stored
+    .split(',')
+    .map((mobile) => mobile.trim())
+    .filter(Boolean)
+
+/** A stored recording as an address the app can play: our own files under this service's address. */
+export function recordingAddress(origin: string, stored: string): string {
+  if (stored === '') return ''
+  return stored.startsWith('/') ? origin + stored : stored
+}
+
+/** Rows per page of the counted and open-ended lists. */
+export const PAGE_SIZE = 10
+/** The history lists of a detail screen show one page; a long history is cut at this many rows. */
+export const HISTORY_PAGE_SIZE = 20
+
+/** `{ total, last_page, data }` for one page; an empty list has one (empty) page. */
+export function pagedList<T>(total: number, size: number, rows: T[]) {
+  return { total, last_page: Math.max(1, Math.ceil(total / size)), data: rows }
+}
+
+/** A `page` field: absent or empty means 1; anything but a whole number from 1 is refused. */
+export function pageOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return 1
+  const page = wholeNumber(value)
+  return page !== null && page >= 1 && page <= 100_000 ? page : null
+}
+
+/** An optional whole-number field: undefined when it is empty, null when it is not a number. */
+export function optionalNumber(value: unknown): number | undefined | null {
+  if (text(value) === '') return undefined
+  return wholeNumber(value)
+}
+
+/** A record id: a whole number from 1. */
+export function idOf(value: unknown): number | null {
+  const id = wholeNumber(value)
+  return id !== null && id >= 1 && id <= Number.MAX_SAFE_INTEGER ? id : null
+}
+
+export interface ClientAccessRow {
+  id: number
+  type: number
+  saler_id: number | null
+  mobile: string
+  house_region: number | null
+}
+
+export interface LeadAccessRow {
+  id: number
+  saler_id: number | null
+  mobile: string
+  region: number | null
+  house_region: number | null
+}
+
+export type Found<T> = { row: T } | { reply: Reply }
+
+export const NO_CLIENT = '客户不存在'
+export const NO_LEAD = '线索不存在'
+export const CLIENT_READ_DENIED = '无权查看该客户'
+export const CLIENT_CHANGE_DENIED = '无权操作该客户'
+export const LEAD_DENIED = '无权操作该线索'
+
+export function createAccess(db: Db, directory: Directory) {
+  const clientById = db.prepare<[number], ClientAccessRow>(
+    'SELECT id, type, saler_id, mobile, house_region FROM clients WHERE id = ?',
+  )
+  const leadById = db.prepare<[number], LeadAccessRow>(
+    'SELECT id, saler_id, mobile, region, house_region FROM leads WHERE id = ?',
+  )
+
+  /** A public client is everyone's; a private one belongs to its owner's line of managers. */
+  const seesClient = (viewer: StaffRow, row: ClientAccessRow) =>
+    row.type === PUBLIC || inTeam(teamOf(directory, viewer), row.saler_id)
+
+  // A lead nobody owns yet is open to everyone, as the public pool is.
+  const seesLead = (viewer: StaffRow, row: LeadAccessRow) =>
+    row.saler_id === null || inTeam(teamOf(directory, viewer), row.saler_id)
+
+  return {
+    client(viewer: StaffRow, idValue: unknown, denied = CLIENT_CHANGE_DENIED): Found<ClientAccessRow> {
+      const id = idOf(idValue)
+      if (id === null) return { reply: refuse('客户编号有误') }
+      const row = clientById.get(id)
+      if (!row) return { reply: refuse(NO_CLIENT) }
+      return seesClient(viewer, row) ? { row } : { reply: refuse(denied) }
+    },
+
+    lead(viewer: StaffRow, idValue: unknown): Found<LeadAccessRow> {
+      const id = idOf(idValue)
+      if (id === null) return { reply: refuse('线索编号有误') }
+      const row = leadById.get(id)
+      if (!row) return { reply: refuse(NO_LEAD) }
+      return seesLead(viewer, row) ? { row } : { reply: refuse(LEAD_DENIED) }
+    },
+  }
+}
+
+export type Access = ReturnType<typeof createAccess>
+
+/** The `type` of the call and number-view operations: 1 lead, 2 client. */
+export function kindOf(value: unknown): RecordKind | null {
+  const kind = wholeNumber(value)
+  return kind === LEAD || kind === CLIENT ? kind : null
+}
