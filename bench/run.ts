@@ -1,0 +1,308 @@
+// `npm run bench [-- --check] [-- --runs N]`: builds the app, starts the stand-in on loopback with a
+// seeded database, and measures the app in headless Chromium at phone size with 4x CPU throttling.
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { buildApp } from '../server/app'
+import { seedBulkClients } from '../server/db/bulk'
+import { launchBrowser } from '../e2e/harness'
+import { BUDGETS } from './budgets'
+import { perThousandRows, ratio, summarise, type Summary } from './stats'
+
+const ROOT = join(import.meta.dirname, '..')
+const DIST = join(ROOT, 'dist')
+const BENCH_MOBILE = '13800000001'
+const CPU_THROTTLING = 4
+const args = process.argv.slice(2)
+const check = args.includes('--check')
+const runs = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 5)
+
+const ROW_SELECTOR = 'section.page[data-route="pages/index/index"] [data-client-row]'
+const LOGIN_SELECTOR = 'section.page[data-route="pages/login/login"] button'
+
+type Session = Record<string, unknown>
+
+function gzipKb(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length / 1024
+}
+
+interface BundleFigures {
+  firstScreenKb: number
+  largestScreen: { name: string; kb: number }
+  screensLazy: boolean
+}
+
+/** Which built files each screen needs, from Vite's manifest. */
+function readManifest(): Record<string, { file: string; isDynamicEntry?: boolean; src?: string }> {
+  return JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'))
+}
+
+function bundleFigures(firstScreenFiles: Set<string>): BundleFigures {
+  const manifest = readManifest()
+  const screens = Object.entries(manifest).filter(
+    ([src]) => src.startsWith('src/pages/') && src.endsWith('.vue'),
+  )
+  const sizes = screens.map(([src, chunk]) => ({ name: src, kb: gzipKb(join(DIST, chunk.file)) }))
+  const largest = sizes.sort((a, b) => b.kb - a.kb)[0] ?? { name: '-', kb: 0 }
+  const firstScreenKb = [...firstScreenFiles].reduce((sum, file) => sum + gzipKb(join(DIST, file)), 0)
+  return {
+    firstScreenKb,
+    largestScreen: largest,
+    screensLazy: screens.every(([, chunk]) => chunk.isDynamicEntry),
+  }
+}
+
+async function login(base: string, app: ReturnType<typeof buildApp>): Promise<Session> {
+  const post = (path: string, body: unknown) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: '1' },
+      body: JSON.stringify(body),
+    })
+  await post('/api/sms/login_send_code', { mobile: BENCH_MOBILE })
+  const code = app.latestSmsCode(BENCH_MOBILE)
+  const reply = (await (
+    await fetch(`${base}/api/saler/login_code?mobile=${BENCH_MOBILE}&verifyCode=${code}&equip_id=`, {
+      headers: { token: '1' },
+    })
+  ).json()) as { code: number; data: Session }
+  if (reply.code !== 1) throw new Error('bench login failed')
+  return reply.data
+}
+
+async function phonePage(
+  browser: Browser,
+  session: Session | null,
+): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  if (session) {
+    await context.addInitScript((value) => {
+      if (location.protocol.startsWith('http')) {
+        localStorage.setItem('kestrova:userInfo', value)
+        localStorage.setItem('kestrova:navIndex', '1')
+      }
+    }, JSON.stringify(session))
+  }
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
+  return { page, cdp, close: () => context.close() }
+}
+
+/** Milliseconds from navigation start until `selector` is on screen. */
+async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  session: Session | null,
+  files?: Set<string>,
+) {
+  const { page, close } = await phonePage(browser, session)
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname
+    if (files && /\.(js|css)$/.test(path)) files.add(path.replace(/^\//, ''))
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForSelector(selector, { state: 'visible', timeout: 60000 })
+  const ms = await page.evaluate(() => performance.now())
+  await close()
+  return ms
+}
+
+async function loadedRows(page: Page): Promise<number> {
+  return page.evaluate((selector) => {
+    const indexes = [...document.querySelectorAll(selector)].map((el) =>
+      Number(el.getAttribute('data-index')),
+    )
+    return indexes.length ? Math.max(...indexes) + 1 : 0
+  }, ROW_SELECTOR)
+}
+
+/** Scrolls the client list to its end and waits until the row at `index` is rendered; returns the time taken. */
+async function appendPage(page: Page, index: number): Promise<number> {
+  return page.evaluate(
+    ({ selector, index }) =>
+      new Promise<number>((resolve, reject) => {
+        const scroller = document.querySelector<HTMLElement>(
+          'section.page[data-route="pages/index/index"] [data-page-scroller]',
+        )
+        if (!scroller) return reject(new Error('no scroller'))
+        const started = performance.now()
+        scroller.scrollTop = scroller.scrollHeight
+        const wait = () => {
+          if (document.querySelector(`${selector}[data-index="${index}"]`))
+            resolve(performance.now() - started)
+          else if (performance.now() - started > 20000) reject(new Error(`row ${index} never came`))
+          else requestAnimationFrame(wait)
+        }
+        wait()
+      }),
+    { selector: ROW_SELECTOR, index },
+  )
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('Performance.enable')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0
+}
+
+interface ListFigures {
+  appendMs: Summary
+  domNodes: Summary
+  heapMb: Summary
+}
+
+/** Loads the client list up to each row count in turn, then measures appends, DOM size and heap there. */
+async function longList(browser: Browser, url: string, session: Session, counts: number[]) {
+  const { page, cdp, close } = await phonePage(browser, session)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.goto(url)
+  await page.waitForSelector(ROW_SELECTOR)
+  const figures: Record<number, ListFigures> = {}
+  for (const count of counts) {
+    let rows = await loadedRows(page)
+    while (rows < count) {
+      await appendPage(page, rows)
+      rows = await loadedRows(page)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
+    const append: number[] = []
+    const nodes: number[] = []
+    const heap: number[] = []
+    for (let run = 0; run < runs; run++) {
+      append.push(await appendPage(page, await loadedRows(page)))
+      nodes.push(await page.evaluate(() => document.getElementsByTagName('*').length))
+      heap.push((await heapUsed(cdp)) / 1024 / 1024)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    figures[count] = { appendMs: summarise(append), domNodes: summarise(nodes), heapMb: summarise(heap) }
+  }
+  await close()
+  return figures
+}
+
+async function main() {
+  console.log('Building the app ...')
+  execFileSync('npx', ['vite', 'build', '--manifest'], { cwd: ROOT, stdio: 'ignore' })
+  copyFileSync(join(import.meta.dirname, 'floor.html'), join(DIST, 'bench-floor.html'))
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'))
+  const app = buildApp({ dataDir, publicDir: DIST, logSms: () => undefined })
+  seedBulkClients(dataDir, BENCH_MOBILE, 3300)
+  const base = await app.listen({ host: '127.0.0.1', port: 0 })
+  const browser = await launchBrowser()
+  try {
+    const session = await login(base, app)
+    const firstScreenFiles = new Set<string>()
+    const appStart: number[] = []
+    const loginStart: number[] = []
+    const floorStart: number[] = []
+    for (let run = 0; run < runs; run++) {
+      appStart.push(
+        await coldStart(browser, `${base}/`, ROW_SELECTOR, session, run === 0 ? firstScreenFiles : undefined),
+      )
+      loginStart.push(await coldStart(browser, `${base}/`, LOGIN_SELECTOR, null))
+      floorStart.push(await coldStart(browser, `${base}/bench-floor.html`, '[data-client-row]', session))
+    }
+    const bundles = bundleFigures(firstScreenFiles)
+    const list = await longList(browser, `${base}/`, session, [1000, 3000])
+    const floor = summarise(floorStart)
+    const results = {
+      measuredAt: new Date().toISOString(),
+      runs,
+      cpuThrottling: CPU_THROTTLING,
+      viewport: '390x844',
+      bundles,
+      coldStart: { app: summarise(appStart), login: summarise(loginStart), floor },
+      ratios: {
+        appToFloor: ratio(summarise(appStart).median, floor.median),
+        loginToFloor: ratio(summarise(loginStart).median, floor.median),
+      },
+      longList: list,
+      heapPerThousandRowsMb: perThousandRows(list[1000].heapMb.median, list[3000].heapMb.median, 1000, 3000),
+    }
+    writeFileSync(join(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n')
+    report(results)
+    if (check) {
+      const misses = checkBudgets(results)
+      for (const miss of misses) console.error(`over budget: ${miss}`)
+      if (misses.length) process.exitCode = 1
+      else console.log('All budgets kept.')
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+type Results = {
+  bundles: BundleFigures
+  coldStart: Record<'app' | 'login' | 'floor', Summary>
+  ratios: { appToFloor: number; loginToFloor: number }
+  longList: Record<number, ListFigures>
+  heapPerThousandRowsMb: number
+}
+
+function report(results: Results) {
+  const line = (name: string, s: Summary, unit: string, extra = '') =>
+    console.log(
+      `${name.padEnd(34)} ${s.median.toFixed(1).padStart(9)} ${unit.padEnd(3)} (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)})${extra}`,
+    )
+  console.log('')
+  console.log(
+    `first screen JS+CSS (gzip)          ${results.bundles.firstScreenKb.toFixed(1).padStart(9)} KB`,
+  )
+  console.log(
+    `largest screen chunk (gzip)         ${results.bundles.largestScreen.kb.toFixed(1).padStart(9)} KB  ${results.bundles.largestScreen.name}`,
+  )
+  console.log(`every screen a lazy chunk           ${String(results.bundles.screensLazy).padStart(9)}`)
+  line(
+    'cold start to client rows',
+    results.coldStart.app,
+    'ms',
+    `  x${results.ratios.appToFloor.toFixed(2)} floor`,
+  )
+  line(
+    'cold start to login screen',
+    results.coldStart.login,
+    'ms',
+    `  x${results.ratios.loginToFloor.toFixed(2)} floor`,
+  )
+  line('floor: static page, 20 rows', results.coldStart.floor, 'ms')
+  for (const [count, figures] of Object.entries(results.longList)) {
+    line(`append a page at ${count} rows`, figures.appendMs, 'ms')
+    line(`DOM nodes at ${count} rows`, figures.domNodes, '')
+    line(`JS heap at ${count} rows`, figures.heapMb, 'MB')
+  }
+  console.log(
+    `JS heap growth per 1000 rows        ${results.heapPerThousandRowsMb.toFixed(2).padStart(9)} MB`,
+  )
+}
+
+function checkBudgets(results: Results): string[] {
+  const misses: string[] = []
+  const over = (what: string, value: number, budget: number) => {
+    if (value > budget) misses.push(`${what} ${value.toFixed(2)} > ${budget}`)
+  }
+  over('first screen KB', results.bundles.firstScreenKb, BUDGETS.firstScreenKb)
+  over('cold start ratio', results.ratios.appToFloor, BUDGETS.coldStartRatio)
+  over('append at 3000 rows ms', results.longList[3000].appendMs.median, BUDGETS.appendAt3000Ms)
+  over('DOM nodes at 3000 rows', results.longList[3000].domNodes.median, BUDGETS.domNodesAt3000)
+  over('heap MB per 1000 rows', results.heapPerThousandRowsMb, BUDGETS.heapPerThousandRowsMb)
+  if (!results.bundles.screensLazy) misses.push('a screen is not a lazily loaded chunk')
+  return misses
+}
+
+await main()
