@@ -1,0 +1,471 @@
+import { computed, ref } from 'vue'
+import { onLoad, onUnload, useNavigator } from '@/app/lifecycle'
+import { usePlatform } from '@/platform'
+import { isSuccess, replyMessage, useService } from '@/service'
+import { clientHandoff } from '@/store/handoff'
+import { useStore } from '@/store'
+
+export const FOLLOW_KINDS = [
+  { value: 1, text: '来电' },
+  { value: 2, text: '去电' },
+  { value: 3, text: '聊天' },
+  { value: 4, text: '申请' },
+  { value: 5, text: '带看' },
+  { value: 6, text: '成交' },
+] as const
+
+export const SHOWING = 5
+export const DEAL = 6
+export const MAX_IMAGES = 3
+export const SLICE = 20
+export const RETURN_DELAY = 1500
+const STAFF_PICKER = 1
+const HOUSE_PICKER = 2
+const FAILED_NOTICE = '添加失败，请稍后再试'
+
+/** One option of the picker sheet. */
+export interface PickerItem {
+  id: string | number
+  cworkStationName: string
+  house_region?: string | number
+}
+
+export interface Floor {
+  id: string | number
+  name: string
+  house_region: string | number
+}
+
+/** One deal split row, sent as it stands in `saler_rate`. */
+export interface SplitRow {
+  user: { name: string; id: string | number }
+  rate: string | number
+  real_price: string | number
+  saler_id: string | number
+}
+
+type Dict = Record<string, unknown>
+
+const isDict = (value: unknown): value is Dict =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+const isKey = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+
+const textOf = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+
+/** Region groups (`id`, `text`, `data`: project id → name), group by group, in the map's order. */
+function itemsOfGroups(groups: unknown[]): PickerItem[] {
+  const items: PickerItem[] = []
+  for (const group of groups) {
+    if (!isDict(group) || !isDict(group.data)) continue
+    for (const [id, name] of Object.entries(group.data)) {
+      if (!isKey(name)) continue
+      items.push({
+        id,
+        cworkStationName: `${textOf(group.text)}-${name}`,
+        house_region: isKey(group.id) ? group.id : '',
+      })
+    }
+  }
+  return items
+}
+
+function isReadyItem(value: unknown): value is PickerItem {
+  return isDict(value) && isKey(value.id) && isKey(value.cworkStationName)
+}
+
+/**
+ * The projects of an `add_house_list` reply: a list of region groups, or a page whose `data` holds
+ * region groups or ready picker items. Anything else gives no projects.
+ */
+export function houseItems(data: unknown): PickerItem[] {
+  const rows = Array.isArray(data) ? data : isDict(data) && Array.isArray(data.data) ? data.data : []
+  if (rows.some(isReadyItem)) {
+    return rows.filter(isReadyItem).map((row) => ({
+      id: row.id,
+      cworkStationName: String(row.cworkStationName),
+      house_region: isKey(row.house_region) ? row.house_region : '',
+    }))
+  }
+  return itemsOfGroups(rows)
+}
+
+/** Staff rows (`id`, `username`) as picker items; a row without either cannot be chosen. */
+export function salerItems(data: unknown): PickerItem[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .filter((row): row is Dict => isDict(row) && isKey(row.id) && isKey(row.username))
+    .map((row) => ({ id: row.id as string | number, cworkStationName: String(row.username) }))
+}
+
+/** A typed figure as a number; empty or unreadable text counts as 0. */
+function figureOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(String(value ?? '').trim())
+  return Number.isFinite(number) ? number : 0
+}
+
+// Sums of decimal fractions pick up binary noise (33.3 + 33.3 + 33.4); it must not turn a
+// balanced split red.
+const tidy = (value: number) => Number(value.toFixed(8))
+
+/** 100 minus the sum of the rows' rates. */
+export function remainingPoints(rows: readonly Pick<SplitRow, 'rate'>[]): number {
+  return tidy(100 - rows.reduce((sum, row) => sum + figureOf(row.rate), 0))
+}
+
+/** The commission times the rate in percent, to the fen (half away from zero). */
+export function achievedAmount(receivePrice: unknown, rate: unknown): number {
+  const fen = Number((figureOf(receivePrice) * figureOf(rate)).toPrecision(12))
+  return (Math.sign(fen) * Math.round(Math.abs(fen))) / 100
+}
+
+/**
+ * An entered amount as sent: a decimal number when the text reads as one; an empty box stays
+ * empty and anything else goes as typed, for the service to refuse.
+ */
+export function amountOf(value: unknown): number | string {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : ''
+  const text = String(value ?? '').trim()
+  if (text === '') return ''
+  const number = Number(text)
+  return Number.isFinite(number) ? number : text
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD" in the phone's own time zone. */
+export function formatDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+export function newSplitRow(rate = 0): SplitRow {
+  return { user: { name: '', id: 0 }, rate, real_price: 0, saler_id: 0 }
+}
+
+const emptyFloor = (): Floor => ({ id: '', name: '', house_region: '' })
+
+/** "region-project", or empty while no project is chosen. */
+export function houseOf(floor: Floor): string {
+  return floor.id === '' ? '' : `${floor.house_region}-${floor.id}`
+}
+
+const itemKey = (item: PickerItem) => `${item.house_region ?? ''}-${item.id}`
+
+export function useAbutment() {
+  const platform = usePlatform()
+  const service = useService()
+  const store = useStore()
+  const navigator = useNavigator()
+
+  const id = ref<number | string>(0)
+  const followUp = ref<number>(1)
+  const center = ref('')
+  const floor = ref<Floor>(emptyFloor())
+  const images = ref<string[]>([])
+  /** the "单号：" box */
+  const orderNumber = ref('')
+  const address = ref('')
+  const total_price = ref<string | number>('')
+  const receive_price = ref<string | number>('')
+  const fc_list = ref<SplitRow[]>([newSplitRow(100)])
+  const count = computed(() => remainingPoints(fc_list.value))
+  const third_company = ref('')
+  const third_name = ref('')
+  const third_mobile = ref('')
+  const date = ref(formatDate(new Date()))
+  const houseList = ref<PickerItem[]>([])
+  const salerList = ref<PickerItem[]>([])
+  const dataLists = ref<PickerItem[]>([])
+  const page = ref(1)
+  const showType = ref(STAFF_PICKER)
+  const user_key = ref(0)
+  const show = ref(false)
+  /** bumped on every opening, so the sheet starts with an empty search box */
+  const pickerOpening = ref(0)
+
+  /** a save is on its way, or has succeeded and the return is pending */
+  const saving = ref(false)
+  const uploading = ref(false)
+  let returnTimer: number | null = null
+  let pendingFollow: { record: unknown } | null = null
+
+  // Project search: the text searched for ('' while the whole list is shown), its last page,
+  // and a serial so that only the latest search's replies are shown.
+  let searchText = ''
+  let searchPage = 1
+  let searchDone = false
+  let searchSerial = 0
+
+  async function loadHouses() {
+    try {
+      const reply = await service.call.add_house_list({})
+      houseList.value = houseItems(reply.data)
+    } catch {
+      // "网络异常" is shown; the picker stays empty
+    }
+  }
+
+  async function loadSalers() {
+    try {
+      const reply = await service.call.saler_saler_list({})
+      salerList.value = salerItems(reply.data)
+    } catch {
+      // "网络异常" is shown; the picker stays empty
+    }
+  }
+
+  function openPicker(type: number, items: PickerItem[]) {
+    searchSerial++
+    searchText = ''
+    showType.value = type
+    dataLists.value = items
+    pickerOpening.value++
+    show.value = true
+  }
+
+  function openHousePicker() {
+    page.value = 1
+    openPicker(HOUSE_PICKER, houseList.value.slice(0, SLICE))
+  }
+
+  function openSalerPicker(index: number) {
+    user_key.value = index
+    openPicker(STAFF_PICKER, [...salerList.value])
+  }
+
+  async function searchHouses(text: string, nextPage: number) {
+    const serial = ++searchSerial
+    try {
+      const reply = await service.call.add_house_list({ keywords: text, page: nextPage })
+      // a later search, another picker or a closed sheet makes this reply stale
+      if (serial !== searchSerial || showType.value !== HOUSE_PICKER || !show.value) return
+      const found = houseItems(reply.data)
+      searchPage = nextPage
+      if (nextPage === 1) {
+        dataLists.value = found
+      } else {
+        const shown = new Set(dataLists.value.map(itemKey))
+        const fresh = found.filter((item) => !shown.has(itemKey(item)))
+        dataLists.value = [...dataLists.value, ...fresh]
+        if (!fresh.length) searchDone = true
+      }
+      const lastPage = isDict(reply.data) ? Number(reply.data.last_page) : NaN
+      if (!found.length || (Number.isFinite(lastPage) && nextPage >= lastPage)) searchDone = true
+    } catch {
+      // "网络异常" is shown; the list stays as it was
+    }
+  }
+
+  function onSearch(text: string) {
+    const keywords = String(text ?? '').trim()
+    if (showType.value === STAFF_PICKER) {
+      const needle = keywords.toLowerCase()
+      dataLists.value = salerList.value.filter((item) => item.cworkStationName.toLowerCase().includes(needle))
+      return
+    }
+    if (keywords === '') {
+      // back to the whole list, from its first slice
+      searchSerial++
+      searchText = ''
+      page.value = 1
+      dataLists.value = houseList.value.slice(0, SLICE)
+      return
+    }
+    searchText = keywords
+    searchDone = false
+    void searchHouses(keywords, 1)
+  }
+
+  function onLower() {
+    if (showType.value !== HOUSE_PICKER) return
+    if (searchText !== '') {
+      if (!searchDone) void searchHouses(searchText, searchPage + 1)
+      return
+    }
+    const start = SLICE * page.value
+    if (start >= houseList.value.length) return
+    page.value++
+    dataLists.value = [...dataLists.value, ...houseList.value.slice(start, start + SLICE)]
+  }
+
+  function onSubmit(choice: unknown) {
+    const item = choice as PickerItem
+    if (showType.value === HOUSE_PICKER) {
+      floor.value = { id: item.id, name: item.cworkStationName, house_region: item.house_region ?? '' }
+    } else {
+      const row = fc_list.value[user_key.value]
+      if (row) {
+        row.saler_id = item.id
+        row.user = { ...row.user, id: item.id, name: item.cworkStationName }
+      }
+    }
+    show.value = false
+  }
+
+  function onCancel() {
+    show.value = false
+  }
+
+  function onCommissionInput(value: string) {
+    receive_price.value = value
+    for (const row of fc_list.value) row.real_price = achievedAmount(value, row.rate)
+  }
+
+  function addRow() {
+    fc_list.value.push(newSplitRow())
+  }
+
+  function removeRow(index: number) {
+    fc_list.value.splice(index, 1)
+  }
+
+  async function upload(): Promise<string> {
+    uploading.value = true
+    try {
+      return await service.uploadImage('header')
+    } finally {
+      uploading.value = false
+    }
+  }
+
+  async function addImage() {
+    if (uploading.value || images.value.length >= MAX_IMAGES) return
+    const url = await upload()
+    if (url && images.value.length < MAX_IMAGES) images.value.push(url)
+  }
+
+  async function replaceImage(index: number) {
+    if (uploading.value) return
+    const url = await upload()
+    if (url && index < images.value.length) images.value[index] = url
+  }
+
+  function removeImage(index: number) {
+    images.value.splice(index, 1)
+  }
+
+  function previewImage(index: number) {
+    platform.previewImage([...images.value], images.value[index])
+  }
+
+  function followData(): Dict {
+    const row = { client_id: id.value, type: followUp.value, content: center.value }
+    const house = houseOf(floor.value)
+    const pictures = images.value.join(',')
+    if (followUp.value === SHOWING) {
+      return { row, look: { house, images: pictures, images_text: '' } }
+    }
+    if (followUp.value === DEAL) {
+      return {
+        row,
+        order: {
+          order: orderNumber.value,
+          house,
+          address: address.value,
+          images: pictures,
+          images_text: '',
+          total_price: amountOf(total_price.value),
+          receive_price: amountOf(receive_price.value),
+          saler_rate: fc_list.value.map((split) => ({
+            user: { ...split.user },
+            rate: amountOf(split.rate),
+            real_price: amountOf(split.real_price),
+            saler_id: split.saler_id,
+          })),
+          third_company: third_company.value,
+          third_name: third_name.value,
+          third_mobile: third_mobile.value,
+          contract_time: date.value,
+        },
+      }
+    }
+    return { row }
+  }
+
+  function handBack(record: unknown) {
+    pendingFollow = null
+    clientHandoff.followAdded(store, record)
+  }
+
+  async function submit() {
+    if (saving.value) return
+    saving.value = true
+    const reply = await service.call.add_follow(followData()).catch(() => null)
+    if (!reply) {
+      // "网络异常" is shown; everything typed stays for another try
+      saving.value = false
+      return
+    }
+    if (!isSuccess(reply)) {
+      platform.toast({ title: replyMessage(reply) || FAILED_NOTICE, icon: 'none' })
+      saving.value = false
+      return
+    }
+    platform.toast({ title: '添加成功', icon: 'success' })
+    pendingFollow = { record: reply.data }
+    returnTimer = platform.timers.setTimeout(() => {
+      returnTimer = null
+      handBack(reply.data)
+      navigator.navigateBack().catch(() => undefined)
+    }, RETURN_DELAY)
+  }
+
+  onLoad((query) => {
+    const given = query.id
+    if (given !== undefined && given !== '') id.value = /^\d+$/.test(given) ? Number(given) : given
+    date.value = formatDate(new Date())
+    void loadHouses()
+    void loadSalers()
+  })
+
+  onUnload(() => {
+    if (returnTimer !== null) platform.timers.clearTimeout(returnTimer)
+    returnTimer = null
+    // left by hand before the return: the follow-up is saved all the same, so the list still hears of it
+    if (pendingFollow) handBack(pendingFollow.record)
+  })
+
+  return {
+    id,
+    followUp,
+    center,
+    floor,
+    images,
+    orderNumber,
+    address,
+    total_price,
+    receive_price,
+    fc_list,
+    count,
+    third_company,
+    third_name,
+    third_mobile,
+    date,
+    houseList,
+    salerList,
+    dataLists,
+    page,
+    showType,
+    user_key,
+    show,
+    pickerOpening,
+    saving,
+    uploading,
+    openHousePicker,
+    openSalerPicker,
+    onSearch,
+    onLower,
+    onSubmit,
+    onCancel,
+    onCommissionInput,
+    addRow,
+    removeRow,
+    addImage,
+    replaceImage,
+    removeImage,
+    previewImage,
+    submit,
+  }
+}
