@@ -1,0 +1,213 @@
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+
+// 李明, an ordinary staff member with three pages of private clients (server/db/seed-clients.ts).
+const MOBILE = '13800000001'
+const LIST_PATH = '/api/Clienter/index_test'
+const CALL_LOG_PATH = '/api/index/add_call_log'
+const TAB = 'section.page[data-route="pages/index/index"]'
+
+let demo: Demo
+let browser: Browser
+let session: Record<string, unknown>
+
+async function service(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
+  const response = await fetch(demo.url + path, {
+    method: init.method ?? 'GET',
+    headers: { 'content-type': 'application/json', token: init.token ?? '1' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  return (await response.json()) as { code: number; msg?: string; data: unknown }
+}
+
+/** Signs in through the stand-in's SMS login, as the login screen would. */
+async function signIn(mobile: string) {
+  const sent = await service('/api/sms/login_send_code', { method: 'POST', body: { mobile } })
+  expect(sent.code, sent.msg).toBe(1)
+  const verifyCode = demo.app.latestSmsCode(mobile)!
+  const query = new URLSearchParams({ mobile, verifyCode, equip_id: '' })
+  const login = await service(`/api/saler/login_code?${query}`)
+  expect(login.code, login.msg).toBe(1)
+  return login.data as Record<string, unknown>
+}
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+  session = await signIn(MOBILE)
+})
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+})
+
+interface ListRequest {
+  fields: URLSearchParams
+  reply: Promise<{ data: { total: number; last_page: number; data: Record<string, unknown>[] } }>
+}
+
+async function openClients(): Promise<{ context: BrowserContext; page: Page; lists: ListRequest[] }> {
+  const { context, page } = await openPhone(browser)
+  await context.addInitScript(
+    (stored) => localStorage.setItem('kestrova:userInfo', stored),
+    JSON.stringify(session),
+  )
+  const lists: ListRequest[] = []
+  page.on('response', (response: Response) => {
+    const url = new URL(response.url())
+    if (url.pathname === LIST_PATH) lists.push({ fields: url.searchParams, reply: response.json() })
+  })
+  await page.goto(demo.url)
+  await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+  await page.locator(`${TAB} article.client`).first().waitFor()
+  return { context, page, lists }
+}
+
+const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
+const scroller = (page: Page) => page.locator(`${TAB} .page-scroller`)
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const lastList = (lists: ListRequest[]) => Object.fromEntries(lists.at(-1)!.fields)
+
+/** The first row whose top is below the fixed header: its name and its distance from the top. */
+function firstRowInView(page: Page) {
+  return page.evaluate((tab) => {
+    const head = document.querySelector(`${tab} .clients-head`)!.getBoundingClientRect().bottom
+    const row = [...document.querySelectorAll(`${tab} article.client`)]
+      .map((el) => ({ el, top: el.getBoundingClientRect().top }))
+      .filter(({ top }) => top >= head)
+      .sort((a, b) => a.top - b.top)[0]
+    return { name: row.el.querySelector('.client-name')!.textContent, top: Math.round(row.top) }
+  }, TAB)
+}
+
+/** A finger pulling the list down from its top, through the browser's touch input. */
+async function pullDown(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page)
+  const at = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) })
+  for (let y = 320; y <= 560; y += 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const pullIndicatorOpen = (page: Page) =>
+  page.locator(`${TAB} .van-pull-refresh__track`).evaluate((el) => (el as HTMLElement).style.transform !== '')
+
+async function chooseFilter(page: Page, column: number, text: string) {
+  await page.locator(`${TAB} .van-dropdown-menu__item`).nth(column).tap()
+  await page
+    .locator(`${TAB} .van-dropdown-item`)
+    .nth(column)
+    .locator('.filter-menu-option', { hasText: text })
+    .tap()
+}
+
+describe('clients tab', () => {
+  it('filters, pages to the end, pulls down, switches pools and keeps its place across the detail', async () => {
+    const { context, page, lists } = await openClients()
+    expect(lastList(lists)).toMatchObject({ index: '1', page: '1', keywords: '', tags: '' })
+    expect(
+      await page.locator(`${TAB} article.client`).first().locator('.client-action').allInnerTexts(),
+    ).toEqual(['电话', '跟进', '共享', '标签'])
+
+    await chooseFilter(page, 0, '当年')
+    await expect.poll(() => lastList(lists)).toMatchObject({ date: '5', page: '1' })
+    const { total, last_page } = (await lists.at(-1)!.reply).data
+    expect(last_page).toBeGreaterThan(1)
+
+    // scroll to the end until the last page is in and the list says there is no more
+    await expect
+      .poll(
+        async () => {
+          await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return toast(page, '没有更多数据了').isVisible()
+        },
+        { timeout: 20000, interval: 400 },
+      )
+      .toBe(true)
+    const pages = lists
+      .filter((list) => list.fields.get('date') === '5')
+      .map((list) => list.fields.get('page'))
+    expect(pages).toEqual(Array.from({ length: last_page }, (_, i) => String(i + 1)))
+    // every row loaded, only those near the viewport drawn
+    expect(await page.locator(`${TAB} article.client`).count()).toBeLessThan(20)
+    expect(await page.locator(`${TAB} article.client`).count()).toBeLessThan(total)
+
+    await scroller(page).evaluate((el) => el.scrollTo(0, 0))
+    const before = lists.length
+    await pullDown(context, page)
+    await expect.poll(() => toast(page, `总数${total}`).isVisible()).toBe(true)
+    await expect.poll(() => lists.length).toBe(before + 1)
+    expect(lastList(lists)).toMatchObject({ index: '1', page: '1', date: '5' })
+    // the indicator closes on its timer, the list back in place under the header
+    await expect.poll(() => pullIndicatorOpen(page)).toBe(false)
+
+    await page.locator(`${TAB} .clients-tab`, { hasText: '公海客户' }).tap()
+    await expect.poll(() => lastList(lists)).toMatchObject({ index: '2', page: '1' })
+    await page.locator(`${TAB} article.client`).first().waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('kestrova:navIndex'))).toBe('2')
+    expect(await page.locator(`${TAB} .client-action`, { hasText: '共享' }).count()).toBe(0)
+
+    await scroller(page).evaluate((el) => el.scrollTo(0, 1500))
+    await page.waitForTimeout(300)
+    const scrolled = await scroller(page).evaluate((el) => el.scrollTop)
+    const place = await firstRowInView(page)
+    await page.locator(`${TAB} .client-name`, { hasText: place.name! }).first().tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/custom/custom_info')
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+    await page.waitForTimeout(300)
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(scrolled)
+    expect(await firstRowInView(page)).toEqual(place)
+    await context.close()
+  })
+
+  it('places a SIM call from a row, opens the follow-up, and logs the call with its recording', async () => {
+    const { context, page, lists } = await openClients()
+    const rows = (await lists[0].reply).data.data
+    const target = rows.slice(0, 3).find((row) => Number(row.call_type) !== 2)
+    expect(target, 'a SIM client among the first rows').toBeDefined()
+    const id = String(target!.id)
+    const token = String(session.token)
+    const callsOf = async () =>
+      (await service(`/api/clienter/client_call_list?id=${id}`, { token })).data as {
+        total: number
+        data: { call_time: number; rec_url: string; createtime_text: string }[]
+      }
+    const earlier = (await callsOf()).total
+
+    const row = page.locator(`${TAB} article.client[data-client="${id}"]`)
+    const logged = page.waitForResponse((response) => new URL(response.url()).pathname === CALL_LOG_PATH, {
+      timeout: 30000,
+    })
+    const tappedAt = Date.now()
+    await row.locator('.client-action', { hasText: '电话' }).tap()
+    await expect.poll(() => visibleRoute(page), { timeout: 6000 }).toBe('pages/custom/custom_abutment')
+    expect(Date.now() - tappedAt).toBeGreaterThanOrEqual(2900)
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+
+    // the simulated phone rings, talks a few seconds and hangs up; the recording is uploaded and logged
+    expect((await (await logged).json()).code).toBe(1)
+    const calls = await callsOf()
+    expect(calls.total).toBe(earlier + 1)
+    const call = calls.data[0]
+    expect(call.call_time).toBeGreaterThan(0)
+    const recording = await fetch(call.rec_url)
+    expect(recording.status).toBe(200)
+    expect(recording.headers.get('content-type')).toMatch(/^audio\//)
+
+    await row.locator('.client-name').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/custom/custom_info')
+    const detail = page.locator('section.page[data-route="pages/custom/custom_info"]')
+    await detail.getByText('通话记录', { exact: true }).tap()
+    const callRow = detail.locator('[data-call-row]', { hasText: call.createtime_text })
+    await callRow.waitFor()
+    await callRow.getByRole('button', { name: '播放录音' }).tap()
+    await expect.poll(() => callRow.getByRole('button', { name: '暂停录音' }).count()).toBe(1)
+    await context.close()
+  })
+})
