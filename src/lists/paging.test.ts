@@ -91,11 +91,29 @@ describe('replies in arrival order', () => {
     const again = list.reload()
     answer(2, pageOf([3]))
     await next
-    expect(ids(list.rows.value)).toEqual([1, 2, 3])
     answer(1, pageOf([7, 8]))
     await again
     expect(ids(list.rows.value)).toEqual([7, 8])
     expect(list.page.value).toBe(1)
+  })
+
+  it('should drop a later page asked for before a newer page-1 load, even when it arrives after it', async () => {
+    // page 2 of one sub-tab must not be appended to the first page of the other
+    const { fetch, answer } = deferredFetch()
+    const list = createPaging<{ id: number }>({ mode: 'open', fetch, notify: vi.fn() })
+    const first = list.load(1)
+    answer(1, pageOf([1, 2]))
+    await first
+    const stale = list.reachBottom()
+    const other = list.reload({ clear: true })
+    answer(1, pageOf([50, 51]))
+    await other
+    answer(2, pageOf([3]))
+    await stale
+    expect(ids(list.rows.value)).toEqual([50, 51])
+    expect(list.page.value).toBe(1)
+    void list.reachBottom()
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 1, 2])
   })
 
   it('should append an earlier page after a later one when it arrives last', async () => {

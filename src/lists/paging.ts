@@ -11,7 +11,8 @@
 //   loading   a request is out
 //   load(page), reload({ clear? }) = load(1), reachBottom() (registered as the screen's reach-bottom
 //   hook unless `reachBottom: false`)
-// Replies are applied in arrival order; a reply that is not a successful page changes no row
+// Replies are applied in arrival order, except that a later page asked for before the last page-1
+// load is dropped (it belongs to the old rows, e.g. the other sub-tab); a reply that is not a successful page changes no row
 // (its `msg`, if any, is shown); a transport failure was already announced by the service client.
 // When a later page fails, `page` goes back, so the next reach of the bottom asks for it again.
 //
@@ -68,6 +69,8 @@ export function createPaging<Row extends object = Record<string, unknown>>(
   const rows = ref([]) as Ref<PagedRow<Row>[]>
   const cleared = ref(true)
   const inFlight = ref(0)
+  // Bumped by every page-1 load: a later page asked for before it belongs to rows that are gone.
+  let generation = 0
 
   /** Applies a reply; false when it was not a page. */
   function apply(target: number, reply: unknown): boolean {
@@ -95,10 +98,14 @@ export function createPaging<Row extends object = Record<string, unknown>>(
   async function load(target: number) {
     const previous = page.value
     page.value = target
+    if (target === 1) generation++
+    const asked = generation
     inFlight.value++
     let applied = false
     try {
-      applied = apply(target, await options.fetch(target))
+      const reply = await options.fetch(target)
+      if (target > 1 && asked !== generation) return
+      applied = apply(target, reply)
     } catch {
       // the service client has announced the failure
     } finally {
