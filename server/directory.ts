@@ -44,6 +44,7 @@ export interface ShopRow {
 }
 
 export const STAFF_LEFT = 0
+export const STAFF_WORKING = 1
 
 const SELECT_STAFF = `
   SELECT s.*, sh.name AS region_name
@@ -75,6 +76,20 @@ export function createDirectory(db: Db) {
     WHERE @everyone = 1 OR sh.id IN (SELECT s.region FROM staff s WHERE s.id IN (SELECT id FROM team))
     ORDER BY sh.id`)
 
+  const workingTeam = db.prepare<{ viewer: number; everyone: number; keywords: string }, StaffListRow>(`
+    ${VISIBLE_TEAM}
+    SELECT s.id, s.username, s.level, s.region, COALESCE(sh.name, '') AS region_name
+    FROM staff s LEFT JOIN shops sh ON sh.id = s.region
+    WHERE (@everyone = 1 OR s.id IN (SELECT id FROM team))
+      AND s.status <> ${STAFF_LEFT}
+      AND (@keywords = '' OR instr(s.username, @keywords) > 0)
+    ORDER BY s.region, s.level DESC, s.id`)
+  const colleagues = db.prepare<[number], StaffListRow>(`
+    SELECT s.id, s.username, s.level, s.region, COALESCE(sh.name, '') AS region_name
+    FROM staff s LEFT JOIN shops sh ON sh.id = s.region
+    WHERE s.status = ${STAFF_WORKING} AND s.id <> ?
+    ORDER BY s.region, s.level DESC, s.id`)
+
   const seesEveryone = (viewer: StaffRow) => (viewer.level >= 3 ? 1 : 0)
 
   return {
@@ -84,6 +99,11 @@ export function createDirectory(db: Db) {
     /** The staff a viewer may pick in lists: role 3 everyone, others themselves and who reports to them. */
     visibleStaff: (viewer: StaffRow, region: number | null = null) =>
       visibleStaff.all({ viewer: viewer.id, everyone: seesEveryone(viewer), region }),
+    /** The visible staff who still work here, a name matched when `keywords` is given: who may own a client. */
+    workingTeam: (viewer: StaffRow, keywords = '') =>
+      workingTeam.all({ viewer: viewer.id, everyone: seesEveryone(viewer), keywords }),
+    /** Everyone at work now (not on leave, not gone) but the viewer: whom a record may be shared with. */
+    colleagues: (viewer: StaffRow) => colleagues.all(viewer.id),
     /** The shops where the viewer's visible staff work (every shop for role 3). */
     visibleShops: (viewer: StaffRow) =>
       visibleShops.all({ viewer: viewer.id, everyone: seesEveryone(viewer) }),

@@ -4,9 +4,12 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, afterEach, expect } from 'vitest'
 import { OPERATIONS, type OperationName } from '../src/service/catalogue'
 import { buildApp, type AppOptions, type KestrovaApp } from './app'
+import { seedAvatarPng } from './db/avatar'
+import { DATABASE_FILE } from './db'
 
 export const SESSION_GONE = { code: 401, msg: '登录已失效，请重新登录' }
 export const NOT_PROVIDED = { code: 0, msg: '演示服务暂未提供此功能' }
@@ -77,6 +80,91 @@ export async function signIn(app: KestrovaApp, mobile: string): Promise<string> 
   const reply = await call(app, 'login', { data: { mobile, verifyCode, equip_id: '' } })
   expect(reply.code, String(reply.msg)).toBe(1)
   return (reply.data as { token: string }).token
+}
+
+/**
+ * The seeded firm: 周总监 (3, role 3) over 王经理 (2) and 赵经理 (5), both role 2; 王经理 over 李明 (1) and
+ * 张婷 (4) in shop 1; 赵经理 over 陈晨 (6, shop 2) and 刘洋 (7, shop 3, on leave); 孙悦 (8, shop 4) has left.
+ */
+export const STAFF = {
+  liMing: { id: 1, mobile: '13800000001' },
+  wang: { id: 2, mobile: '13800000002' },
+  zhou: { id: 3, mobile: '13800000003' },
+  zhangTing: { id: 4, mobile: '13800000004' },
+  zhao: { id: 5, mobile: '13800000005' },
+  chenChen: { id: 6, mobile: '13800000006' },
+  liuYang: { id: 7, mobile: '13800000007' },
+  sunYue: { id: 8, mobile: '13800000008' },
+} as const
+
+export interface ListedClient {
+  id: number
+  name: string
+  saler_id: number
+  type: number
+  mobile: string
+  tags_arr: string[]
+  follow: number
+  follow1: { content: string; createtime_text: string; saler_name: string }
+  [field: string]: unknown
+}
+
+/** The first row of the client list as a staff member sees it (`index` 1 private, 2 the pool). */
+export async function firstClient(
+  app: KestrovaApp,
+  mobile: string,
+  filter: Record<string, unknown>,
+): Promise<ListedClient> {
+  const token = await tokenFor(app, mobile)
+  const reply = await call(app, 'clienter_index', { token, data: { page: 1, ...filter } })
+  const row = (reply.data as { data: ListedClient[] }).data[0]
+  expect(row, JSON.stringify(filter)).toBeDefined()
+  return row
+}
+
+// A number gets one SMS code a minute, so each app signs each account in once.
+const tokens = new WeakMap<KestrovaApp, Map<string, Promise<string>>>()
+
+/** The session of an account on this app, signing in the first time it is asked for. */
+export function tokenFor(app: KestrovaApp, mobile: string): Promise<string> {
+  const known = tokens.get(app) ?? new Map<string, Promise<string>>()
+  tokens.set(app, known)
+  if (!known.has(mobile)) known.set(mobile, signIn(app, mobile))
+  return known.get(mobile)!
+}
+
+/** Rows read straight from an app's database, to see what an operation stored. */
+export function queryRows<T>({ dataDir }: Pick<TestApp, 'dataDir'>, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+/** Changes an app's data behind its back, as another part of the firm's system would. */
+export function changeRows({ dataDir }: Pick<TestApp, 'dataDir'>, sql: string, ...params: unknown[]): void {
+  const db = new Database(join(dataDir, DATABASE_FILE))
+  try {
+    db.prepare(sql).run(...params)
+  } finally {
+    db.close()
+  }
+}
+
+/** Uploads a picture as the app does and returns its address as the app builds it (base address + path). */
+export async function uploadPicture(app: KestrovaApp, token: string): Promise<string> {
+  const form = multipartForm([{ name: 'file', filename: 'photo.png', data: seedAvatarPng() }])
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    headers: { ...form.headers, token },
+    payload: form.payload,
+  })
+  const reply = response.json() as { code: number; data: { url: string } }
+  expect(reply.code).toBe(1)
+  return `http://localhost:80${reply.data.url}`
 }
 
 export type FormPart =

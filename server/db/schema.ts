@@ -262,6 +262,88 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (region, line)
   );
   `,
+  `
+  -- A showing recorded with a follow-up of kind 带看; the project keeps its name as it was then.
+  CREATE TABLE showings (
+    id INTEGER PRIMARY KEY,
+    follow_id INTEGER NOT NULL UNIQUE REFERENCES client_follows (id) ON DELETE CASCADE,
+    client_id INTEGER NOT NULL REFERENCES clients (id) ON DELETE CASCADE,
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    house_id INTEGER NOT NULL REFERENCES houses (id),
+    house_name TEXT NOT NULL,
+    house_region INTEGER NOT NULL,
+    -- picture paths under /uploads/img/, joined with commas
+    images TEXT NOT NULL DEFAULT '',
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX showings_by_time ON showings (createtime);
+  CREATE INDEX showings_by_saler ON showings (saler_id, createtime);
+
+  -- A deal recorded with a follow-up of kind 成交. Amounts are whole fen, so sums never drift.
+  CREATE TABLE deals (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL,
+    follow_id INTEGER UNIQUE REFERENCES client_follows (id) ON DELETE SET NULL,
+    client_id INTEGER REFERENCES clients (id) ON DELETE SET NULL,
+    -- the client's name as it was at the deal
+    client_name TEXT NOT NULL,
+    -- the staff member in charge (负责人): who recorded the deal
+    user_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    house_id INTEGER NOT NULL REFERENCES houses (id),
+    house_name TEXT NOT NULL,
+    house_region INTEGER NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    total_price INTEGER NOT NULL CHECK (total_price > 0),
+    -- commission receivable
+    receive_price INTEGER NOT NULL CHECK (receive_price >= 0 AND receive_price <= total_price),
+    -- voucher paths under /uploads/img/, joined with commas
+    images TEXT NOT NULL DEFAULT '',
+    third_company TEXT NOT NULL DEFAULT '',
+    third_name TEXT NOT NULL DEFAULT '',
+    third_mobile TEXT NOT NULL DEFAULT '',
+    -- the deal date, YYYY-MM-DD
+    contract_time TEXT NOT NULL,
+    -- 0 作废, 1 成交, 2 违约, 3 结盘
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 0 AND 3),
+    -- 0 pending, 1 approved, -1 refused
+    audit_status INTEGER NOT NULL DEFAULT 0 CHECK (audit_status IN (-1, 0, 1)),
+    createtime INTEGER NOT NULL,
+    updatetime INTEGER NOT NULL
+  );
+  CREATE INDEX deals_by_order_no ON deals (order_no);
+  CREATE INDEX deals_by_user ON deals (user_id, createtime);
+
+  -- How a deal's commission is split among staff (分成人), in the order entered.
+  CREATE TABLE deal_splits (
+    id INTEGER PRIMARY KEY,
+    deal_id INTEGER NOT NULL REFERENCES deals (id) ON DELETE CASCADE,
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    -- hundredths of a percent: 10000 is the whole commission
+    rate_bp INTEGER NOT NULL CHECK (rate_bp BETWEEN 1 AND 10000),
+    -- the achieved amount in fen
+    real_price INTEGER NOT NULL CHECK (real_price >= 0),
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX deal_splits_by_deal ON deal_splits (deal_id, sort);
+  CREATE INDEX deal_splits_by_saler ON deal_splits (saler_id);
+
+  -- A client or a lead shared with a colleague, with the reason.
+  CREATE TABLE shares (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER REFERENCES clients (id) ON DELETE CASCADE,
+    customer_id INTEGER REFERENCES leads (id) ON DELETE CASCADE,
+    from_saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    to_saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    content TEXT NOT NULL,
+    -- 1 once the colleague has acted on the share
+    handled INTEGER NOT NULL DEFAULT 0 CHECK (handled IN (0, 1)),
+    create_time INTEGER NOT NULL,
+    CHECK ((client_id IS NULL) <> (customer_id IS NULL))
+  );
+  CREATE INDEX shares_by_client ON shares (client_id, create_time);
+  CREATE INDEX shares_by_lead ON shares (customer_id, create_time);
+  CREATE INDEX shares_by_receiver ON shares (to_saler_id, create_time);
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

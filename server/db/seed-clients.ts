@@ -172,7 +172,7 @@ const PARAM_VALUES: Record<string, string[]> = {
 }
 
 /** A small deterministic generator, so every fresh demo database holds the same data. */
-function generator(seed: number) {
+export function generator(seed: number) {
   let state = seed >>> 0
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
 import {
@@ -18,6 +16,7 @@ import {
   teamOf,
   type RecordKind,
 } from './records'
+import { createOwnFiles, RECORDING_PATH } from './own-files'
 import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
 const LINE_NAMES: Record<number, string> = { 1: '移动', 2: '电信' }
@@ -26,9 +25,6 @@ const KIND_NAMES: Record<number, string> = { [LEAD]: '线索', [CLIENT]: '客户
 
 /** `call_status` of the binding: 1 a client, 2 a lead (the other way round from `type`). */
 const BIND_KINDS: Record<number, RecordKind> = { 1: CLIENT, 2: LEAD }
-
-// Only the names the recording upload gives out: 32 hex digits and a sniffed audio extension.
-const RECORDING_PATH = /^\/uploads\/rec\/[0-9a-f]{32}\.(?:wav|mp3|m4a|amr|aac|ogg)$/
 
 const MAX_CALL_SECONDS = 24 * 60 * 60
 
@@ -59,14 +55,6 @@ function secondsOf(value: unknown): number | null {
   const raw =
     typeof value === 'number' ? value : /^\d+(?:\.\d+)?$/.test(text(value, 30)) ? Number(text(value)) : NaN
   return Number.isFinite(raw) && raw >= 0 && raw <= MAX_CALL_SECONDS ? raw : null
-}
-
-function hostOf(address: string): string | null {
-  try {
-    return new URL(address).host
-  } catch {
-    return null
-  }
 }
 
 export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps): HandlerTable {
@@ -135,22 +123,7 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps
     else touchClient.run(at, id)
   }
 
-  /** The stored path of a recording this service handed out at `url`, or null for any other address. */
-  function ownRecording(url: string, origin: string): string | null {
-    let parsed: URL
-    try {
-      parsed = new URL(url, origin)
-    } catch {
-      return null
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
-    const ownHosts = [hostOf(origin), publicUrl ? hostOf(publicUrl) : null]
-    if (!ownHosts.includes(parsed.host)) return null
-    if (parsed.search || parsed.hash || parsed.username || parsed.password) return null
-    if (!RECORDING_PATH.test(parsed.pathname)) return null
-    if (!existsSync(join(uploadsDir, parsed.pathname.slice('/uploads/'.length)))) return null
-    return parsed.pathname
-  }
+  const ownFile = createOwnFiles(uploadsDir, publicUrl)
 
   return {
     bind_virtual_mobile({ staff, fields }) {
@@ -254,7 +227,7 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps
     add_call_log({ staff, fields, origin }) {
       const kind = kindOf(fields.type)
       if (!kind) return refuse('记录类型有误')
-      const recording = ownRecording(text(fields.url, 500), origin)
+      const recording = ownFile(text(fields.url, 500), origin, RECORDING_PATH)
       if (!recording) return refuse('录音地址无效')
       const callTime = secondsOf(fields.call_time)
       if (callTime === null) return refuse('通话时长有误')

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
-import { call, HOUR, signIn, useTestApps } from '../testing'
+import { call, HOUR, tokenFor, useTestApps } from '../testing'
 
 const newApp = useTestApps()
 
@@ -62,15 +62,6 @@ const idsOf = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) 
 
 async function details(app: KestrovaApp, token: string, id: number) {
   return call(app, 'clienter_details', { token, data: { id } })
-}
-
-// A number gets one SMS code a minute, so each app signs each account in once.
-const sessions = new WeakMap<KestrovaApp, Map<string, Promise<string>>>()
-function tokenFor(app: KestrovaApp, mobile: string): Promise<string> {
-  const tokens = sessions.get(app) ?? new Map<string, Promise<string>>()
-  sessions.set(app, tokens)
-  if (!tokens.has(mobile)) tokens.set(mobile, signIn(app, mobile))
-  return tokens.get(mobile)!
 }
 
 /** A private client of 张婷's (id 4): in 王经理's team, outside 李明's and 赵经理's. */

@@ -22,7 +22,7 @@ import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './t
 const MAX_TAGS = 20
 
 const GENDERS: Record<number, string> = { 1: '男', 0: '女', 2: '未知' }
-const FOLLOW_KINDS: Record<number, string> = {
+export const FOLLOW_KINDS: Record<number, string> = {
   1: '来电',
   2: '去电',
   3: '聊天',
@@ -105,7 +105,7 @@ interface ListFilter {
   tags: string
 }
 
-interface FollowRow {
+export interface FollowRow {
   id: number
   client_id: number
   saler_id: number | null
@@ -125,6 +125,21 @@ interface CallRow {
   start_time: string
   end_time: string
   createtime: number
+}
+
+/** A follow-up as the history lists and the follow-up entry's reply give it. */
+export function followRecordOf(row: FollowRow) {
+  return {
+    id: row.id,
+    client_id: row.client_id,
+    saler_id: row.saler_id,
+    saler_name: row.saler_name ?? '',
+    type: row.type,
+    type_text: FOLLOW_KINDS[row.type] ?? '',
+    content: row.content,
+    createtime: formatTime(row.createtime),
+    createtime_text: formatTime(row.createtime),
+  }
 }
 
 function parseJson(stored: string | null): unknown {
@@ -330,23 +345,7 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
       if (page === null) return refuse('页码有误')
       const client = found.row.id
       const rows = follows.all({ client, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE })
-      return ok(
-        pagedList(
-          followCount.get(client) ?? 0,
-          HISTORY_PAGE_SIZE,
-          rows.map((row) => ({
-            id: row.id,
-            client_id: row.client_id,
-            saler_id: row.saler_id,
-            saler_name: row.saler_name ?? '',
-            type: row.type,
-            type_text: FOLLOW_KINDS[row.type] ?? '',
-            content: row.content,
-            createtime: formatTime(row.createtime),
-            createtime_text: formatTime(row.createtime),
-          })),
-        ),
-      )
+      return ok(pagedList(followCount.get(client) ?? 0, HISTORY_PAGE_SIZE, rows.map(followRecordOf)))
     },
 
     client_call_info({ staff, fields, origin }) {

@@ -4,8 +4,13 @@ import type { Reply } from '../../src/service/types'
 import { originOf } from '../origin'
 import { authHandlers } from './auth'
 import { callHandlers } from './calls'
+import { clientFormHandlers } from './client-form'
+import { clientTagHandlers } from './client-tags'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
+import { followUpHandlers } from './follow-ups'
+import { projectHandlers } from './projects'
+import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
 import {
   NOT_PROVIDED,
@@ -60,6 +65,11 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     staffHandlers(deps),
     clientHandlers(deps),
     callHandlers(deps),
+    projectHandlers(deps),
+    clientFormHandlers(deps),
+    followUpHandlers(deps),
+    clientTagHandlers(deps),
+    shareHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

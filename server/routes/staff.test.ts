@@ -91,3 +91,59 @@ describe('saler_sj_list', () => {
     expect(ids((await call(app, 'saler_sj_list', { token, data: body })).data)).toEqual(expected)
   })
 })
+
+describe('saler_saler_page', () => {
+  interface StaffPage {
+    total: number
+    last_page: number
+    data: { id: number; cworkStationName: string; region: number }[]
+  }
+
+  const staffPage = async (mobile: string, data: Record<string, unknown>) => {
+    const { app } = newApp()
+    const token = await signIn(app, mobile)
+    return call(app, 'saler_saler_page', { token, data })
+  }
+
+  // The staff a client may be given to: the visible team, without those who have left (孙悦, 8).
+  it.each([
+    ['role 1: only themselves', ROLE_1, {}, [1]],
+    ['role 2: their team', ROLE_2, {}, [1, 2, 4]],
+    ['role 3: everyone still employed', ROLE_3, {}, [1, 2, 3, 4, 5, 6, 7]],
+    ['a name searched', ROLE_3, { keywords: '经理' }, [2, 5]],
+    ['a name outside the team', ROLE_2, { keywords: '陈晨' }, []],
+  ])('should list %s', async (_label, mobile, filter, expected) => {
+    const reply = await staffPage(mobile, { page: 1, keywords: '', ...filter })
+    expect(reply.code).toBe(1)
+    const page = reply.data as StaffPage
+    expect(page.total).toBe(expected.length)
+    expect(ids(page.data)).toEqual(expected)
+  })
+
+  it('should give each row the name the picker shows and the region the form takes', async () => {
+    const page = (await staffPage(ROLE_2_TWO_SHOPS, { page: 1 })).data as StaffPage
+    expect(page.data).toContainEqual(expect.objectContaining({ id: 7, cworkStationName: '刘洋', region: 3 }))
+  })
+
+  it('should answer a page past the end with no rows, and refuse a page that is not one', async () => {
+    expect(((await staffPage(ROLE_3, { page: 2 })).data as StaffPage).data).toEqual([])
+    expect(await staffPage(ROLE_3, { page: '0' })).toEqual({ code: 0, msg: '页码有误' })
+  })
+})
+
+describe('saler_open_list', () => {
+  it.each([
+    ['role 1', ROLE_1, [2, 3, 4, 5, 6]],
+    ['role 3', ROLE_3, [1, 2, 4, 5, 6]],
+  ])(
+    'should offer %s every colleague at work, across teams, but themselves',
+    async (_label, mobile, expected) => {
+      const { app } = newApp()
+      const token = await signIn(app, mobile)
+      const reply = await call(app, 'saler_open_list', { token })
+      expect(reply.code).toBe(1)
+      expect(ids(reply.data)).toEqual(expected)
+      expect(reply.data).toContainEqual(expect.objectContaining({ id: 6, username: '陈晨' }))
+    },
+  )
+})

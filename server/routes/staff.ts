@@ -1,5 +1,9 @@
 import { salerRecordOf } from '../directory'
-import { ok, text, wholeNumber, type Deps, type HandlerTable } from './types'
+import { pagedList, pageOf } from './records'
+import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
+
+/** Rows per page of the staff picker. */
+export const STAFF_PAGE_SIZE = 20
 
 export function staffHandlers({ directory }: Deps): HandlerTable {
   return {
@@ -18,6 +22,31 @@ export function staffHandlers({ directory }: Deps): HandlerTable {
       if (shop === undefined || shop === null || text(shop) === '') return ok(directory.visibleStaff(staff))
       const region = wholeNumber(shop)
       return ok(region === null ? [] : directory.visibleStaff(staff, region))
+    },
+
+    // The staff picker of the client form: whom the caller may make a client's owner, a page at a time.
+    saler_saler_page({ staff, fields }) {
+      const page = pageOf(fields.page)
+      if (page === null) return refuse('页码有误')
+      const rows = directory.workingTeam(staff, text(fields.keywords, 30))
+      const start = (page - 1) * STAFF_PAGE_SIZE
+      return ok(
+        pagedList(
+          rows.length,
+          STAFF_PAGE_SIZE,
+          rows.slice(start, start + STAFF_PAGE_SIZE).map((row) => ({
+            id: row.id,
+            cworkStationName: row.username,
+            username: row.username,
+            region: row.region ?? '',
+            region_name: row.region_name,
+          })),
+        ),
+      )
+    },
+
+    saler_open_list({ staff }) {
+      return ok(directory.colleagues(staff))
     },
   }
 }

@@ -60,3 +60,15 @@ export function wholeNumber(value: unknown): number | null {
   const raw = text(value, 20)
   return /^-?\d+$/.test(raw) ? Number(raw) : null
 }
+
+/** A text field trimmed, or null when it is longer than `max`. */
+export function boundedText(value: unknown, max: number): string | null {
+  const raw = text(value, max + 1)
+  return raw.length > max ? null : raw
+}
+
+/** A nested record of the body (`row`, `follow`, `order`); anything else reads as an empty one. */
+export const recordOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}

@@ -1,0 +1,131 @@
+import type Database from 'better-sqlite3'
+import { formatTime } from '../time'
+import { generator, RECORDING_POSTER as SEED_PICTURE } from './seed-clients'
+
+type Db = Database.Database
+
+// More projects than one picker page holds, so the pickers page and search for real.
+const MORE_HOUSES: [name: string, region: number][] = [
+  ['东湖里', 1],
+  ['望江府', 1],
+  ['星河湾', 1],
+  ['锦绣城', 1],
+  ['紫金港院', 2],
+  ['文三嘉苑', 2],
+  ['西城年华', 2],
+  ['和睦新村', 2],
+  ['江畔明珠', 3],
+  ['奥体公馆', 3],
+  ['钱塘印', 3],
+  ['星光天地', 3],
+  ['智慧谷', 4],
+  ['梦想小镇', 4],
+  ['青山湖畔', 4],
+  ['科技园壹号', 4],
+]
+
+const SHARE_REASONS = ['客户周末想看房，请帮忙带看', '我休假期间请跟进', '客户想了解城西的房源', '协助谈价格']
+
+const WORKING_STAFF = [1, 2, 3, 4, 5, 6]
+
+interface SeededFollow {
+  id: number
+  client_id: number
+  saler_id: number | null
+  type: number
+  createtime: number
+  client_name: string
+  house_id: number
+  house_name: string
+  house_region: number
+}
+
+/**
+ * The records the seeded follow-ups imply: a showing for every 带看, a deal for every 成交 (in every
+ * deal and approval state), and some shares of private clients. Runs after `seedClients`.
+ */
+export function seedRecords(db: Db, now: number): void {
+  const random = generator(20250306)
+  const insertHouse = db.prepare('INSERT INTO houses (name, region) VALUES (?, ?)')
+  for (const [name, region] of MORE_HOUSES) insertHouse.run(name, region)
+
+  const follows = db
+    .prepare<[], SeededFollow>(
+      `SELECT f.id, f.client_id, f.saler_id, f.type, f.createtime, c.name AS client_name, h.id AS house_id,
+        h.name AS house_name, h.region AS house_region
+      FROM client_follows f JOIN clients c ON c.id = f.client_id JOIN houses h ON h.id = c.house_id
+      WHERE f.type IN (5, 6) ORDER BY f.id`,
+    )
+    .all()
+  const showing = db.prepare(`
+    INSERT INTO showings (follow_id, client_id, saler_id, house_id, house_name, house_region, images, createtime)
+    VALUES (@id, @client_id, @saler_id, @house_id, @house_name, @house_region, @images, @createtime)`)
+  const deal = db.prepare(`
+    INSERT INTO deals (order_no, follow_id, client_id, client_name, user_id, house_id, house_name, house_region,
+      address, total_price, receive_price, images, third_company, third_name, third_mobile, contract_time,
+      status, audit_status, createtime, updatetime)
+    VALUES (@order_no, @id, @client_id, @client_name, @saler_id, @house_id, @house_name, @house_region,
+      @address, @total_price, @receive_price, @images, @third_company, @third_name, @third_mobile,
+      @contract_time, @status, @audit_status, @createtime, @createtime)`)
+  const split = db.prepare(
+    'INSERT INTO deal_splits (deal_id, saler_id, rate_bp, real_price, sort) VALUES (?, ?, ?, ?, ?)',
+  )
+
+  let deals = 0
+  for (const follow of follows) {
+    const images = Array.from({ length: random.int(0, 2) }, () => SEED_PICTURE).join(',')
+    if (follow.type === 5) {
+      showing.run({ ...follow, images })
+      continue
+    }
+    deals++
+    const total = random.int(150, 500) * 1_000_000
+    const receive = Math.round((total * random.int(15, 30)) / 1000 / 100) * 100
+    const day = formatTime(follow.createtime).slice(0, 10)
+    // The first deals take each state once, so every chip and button shows.
+    const status = deals <= 4 ? [1, 0, 2, 3][deals - 1] : random.weighted([10, 70, 10, 10])
+    const audit = deals <= 3 ? [0, 1, -1][deals - 1] : [0, 1, -1][random.weighted([30, 60, 10])]
+    const dealId = Number(
+      deal.run({
+        ...follow,
+        order_no: `CJ${day.replaceAll('-', '')}${String(deals).padStart(4, '0')}`,
+        address: `${random.int(1, 30)}栋${random.int(1, 3)}单元${random.int(101, 2802)}室`,
+        total_price: total,
+        receive_price: receive,
+        images,
+        third_company: random.pick(['链家', '我爱我家', '']),
+        third_name: random.pick(['周先生', '吴女士', '']),
+        third_mobile: random.chance(0.5) ? `1590000${random.int(1000, 9999)}` : '',
+        contract_time: day,
+        status,
+        audit_status: audit,
+      }).lastInsertRowid,
+    )
+    const owner = follow.saler_id ?? 3
+    const partner = random.pick(WORKING_STAFF.filter((id) => id !== owner))
+    const rows: [number, number][] = random.chance(0.5)
+      ? [[owner, 10_000]]
+      : [
+          [owner, 6_000],
+          [partner, 4_000],
+        ]
+    rows.forEach(([saler, rate], index) =>
+      split.run(dealId, saler, rate, Math.round((receive * rate) / 10_000), index),
+    )
+  }
+
+  const privateClients = db
+    .prepare<[], { id: number; saler_id: number; createtime: number }>(
+      `SELECT id, saler_id, createtime FROM clients WHERE type = 1 AND saler_id IN (${WORKING_STAFF.join(',')})
+      ORDER BY id LIMIT 12`,
+    )
+    .all()
+  const share = db.prepare(`
+    INSERT INTO shares (client_id, from_saler_id, to_saler_id, content, handled, create_time)
+    VALUES (?, ?, ?, ?, ?, ?)`)
+  for (const client of privateClients) {
+    const to = random.pick(WORKING_STAFF.filter((id) => id !== client.saler_id))
+    const at = client.createtime + Math.floor(random.next() * (now - client.createtime))
+    share.run(client.id, client.saler_id, to, random.pick(SHARE_REASONS), random.chance(0.5) ? 1 : 0, at)
+  }
+}

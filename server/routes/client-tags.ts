@@ -1,0 +1,50 @@
+import { createTagGroups } from './common'
+import { CLIENT_READ_DENIED, createAccess } from './records'
+import { boundedText, ok, refuse, type Deps, type HandlerTable } from './types'
+
+const MAX_TAGS = 20
+const MAX_TAG_LENGTH = 20
+
+const splitTags = (stored: string) =>
+  stored
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter(Boolean)
+
+export function clientTagHandlers({ db, now, directory }: Deps): HandlerTable {
+  const access = createAccess(db, directory)
+  const tagGroups = createTagGroups(db)
+  const storedTags = db.prepare<[number], string>('SELECT tags FROM clients WHERE id = ?')
+  storedTags.pluck()
+  const knownTag = db.prepare<[string], number>('SELECT 1 FROM tags WHERE name = ? LIMIT 1')
+  knownTag.pluck()
+  const saveTags = db.prepare<[string, number, number]>(
+    'UPDATE clients SET tags = ?, updatetime = ? WHERE id = ?',
+  )
+
+  return {
+    client_tags_info({ staff, fields }) {
+      const found = access.client(staff, fields.id, CLIENT_READ_DENIED)
+      if ('reply' in found) return found.reply
+      return ok({ ...tagGroups(), tags: storedTags.get(found.row.id) ?? '' })
+    },
+
+    // The tags replace the client's; a tag no longer offered may stay on a client that carries it.
+    add_client_tags({ staff, fields }) {
+      const found = access.client(staff, fields.id)
+      if ('reply' in found) return found.reply
+      const sent = boundedText(fields.tags, 1000)
+      if (sent === null) return refuse(`最多选择${MAX_TAGS}个标签`)
+      const tags = [...new Set(splitTags(sent))]
+      if (tags.length > MAX_TAGS) return refuse(`最多选择${MAX_TAGS}个标签`)
+      const carried = new Set(splitTags(storedTags.get(found.row.id) ?? ''))
+      const unknown = tags.find(
+        (tag) => tag.length > MAX_TAG_LENGTH || (!carried.has(tag) && !knownTag.get(tag)),
+      )
+      if (unknown !== undefined) return refuse(`标签不存在：${unknown.slice(0, MAX_TAG_LENGTH)}`)
+      const stored = tags.join(',')
+      saveTags.run(stored, now(), found.row.id)
+      return ok(stored, '保存成功')
+    },
+  }
+}
