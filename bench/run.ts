@@ -112,41 +112,68 @@ async function coldStart(
   })
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForSelector(selector, { state: 'visible', timeout: 60000 })
-  const ms = await page.evaluate(() => performance.now())
+  const ms = (await page.evaluate('performance.now()')) as number
   await close()
   return ms
 }
 
-async function loadedRows(page: Page): Promise<number> {
-  return page.evaluate((selector) => {
-    const indexes = [...document.querySelectorAll(selector)].map((el) =>
-      Number(el.getAttribute('data-index')),
-    )
-    return indexes.length ? Math.max(...indexes) + 1 : 0
-  }, ROW_SELECTOR)
+/** Counts the client rows the app has been given, from the list replies it receives. */
+function countRows(page: Page): () => Promise<number> {
+  let rows = 0
+  const reading = new Set<Promise<void>>()
+  page.on('response', (response) => {
+    const url = new URL(response.url())
+    if (!url.pathname.endsWith('/Clienter/index_test')) return
+    const read = response
+      .json()
+      .catch(() => null)
+      .then((body: { data?: { data?: unknown[] } } | null) => {
+        const arrived = body?.data?.data?.length ?? 0
+        rows = url.searchParams.get('page') === '1' ? arrived : rows + arrived
+      })
+    reading.add(read)
+    void read.finally(() => reading.delete(read))
+  })
+  return async () => {
+    await Promise.all(reading)
+    return rows
+  }
 }
+
+// In-page code goes as text: functions compiled here carry helpers the page does not have.
+// The list is first scrolled to just short of its end and left to render there, so that the timer
+// covers what follows the reach of the bottom: the request, the reply and the new rows.
+const APPEND_PAGE = `({ selector, index }) => new Promise((resolve, reject) => {
+  const scroller = document.querySelector('section.page[data-route="pages/index/index"] [data-page-scroller]')
+  if (!scroller) return reject(new Error('no scroller'))
+  const frames = (n, then) => (n ? requestAnimationFrame(() => frames(n - 1, then)) : then())
+  let approach = 0
+  const near = () => {
+    const short = scroller.scrollHeight - scroller.clientHeight - 200
+    if (scroller.scrollTop < short - 1 && approach++ < 20) {
+      scroller.scrollTop = short
+      return frames(3, near)
+    }
+    frames(3, reach)
+  }
+  const reach = () => {
+    const started = performance.now()
+    scroller.scrollTop = scroller.scrollHeight
+    const wait = () => {
+      if (document.querySelector(selector + '[data-index="' + index + '"]')) resolve(performance.now() - started)
+      else if (performance.now() - started > 20000) reject(new Error('row ' + index + ' never came'))
+      else requestAnimationFrame(wait)
+    }
+    wait()
+  }
+  near()
+})`
 
 /** Scrolls the client list to its end and waits until the row at `index` is rendered; returns the time taken. */
 async function appendPage(page: Page, index: number): Promise<number> {
   return page.evaluate(
-    ({ selector, index }) =>
-      new Promise<number>((resolve, reject) => {
-        const scroller = document.querySelector<HTMLElement>(
-          'section.page[data-route="pages/index/index"] [data-page-scroller]',
-        )
-        if (!scroller) return reject(new Error('no scroller'))
-        const started = performance.now()
-        scroller.scrollTop = scroller.scrollHeight
-        const wait = () => {
-          if (document.querySelector(`${selector}[data-index="${index}"]`))
-            resolve(performance.now() - started)
-          else if (performance.now() - started > 20000) reject(new Error(`row ${index} never came`))
-          else requestAnimationFrame(wait)
-        }
-        wait()
-      }),
-    { selector: ROW_SELECTOR, index },
-  )
+    `(${APPEND_PAGE})(${JSON.stringify({ selector: ROW_SELECTOR, index })})`,
+  ) as Promise<number>
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -167,22 +194,19 @@ interface ListFigures {
 async function longList(browser: Browser, url: string, session: Session, counts: number[]) {
   const { page, cdp, close } = await phonePage(browser, session)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const loadedRows = countRows(page)
   await page.goto(url)
   await page.waitForSelector(ROW_SELECTOR)
   const figures: Record<number, ListFigures> = {}
   for (const count of counts) {
-    let rows = await loadedRows(page)
-    while (rows < count) {
-      await appendPage(page, rows)
-      rows = await loadedRows(page)
-    }
+    while ((await loadedRows()) < count) await appendPage(page, await loadedRows())
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
     const append: number[] = []
     const nodes: number[] = []
     const heap: number[] = []
     for (let run = 0; run < runs; run++) {
-      append.push(await appendPage(page, await loadedRows(page)))
-      nodes.push(await page.evaluate(() => document.getElementsByTagName('*').length))
+      append.push(await appendPage(page, await loadedRows()))
+      nodes.push((await page.evaluate("document.getElementsByTagName('*').length")) as number)
       heap.push((await heapUsed(cdp)) / 1024 / 1024)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

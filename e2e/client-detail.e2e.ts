@@ -9,11 +9,6 @@ const PLAY = '\u25B6\uFE0F'
 const PAUSE = '\u23F8\uFE0F'
 const STAGE_BADGES = ['', '新线索', '跟进中', '有意向', '有意向', '已带看', '转交易']
 
-interface Reply<T = unknown> {
-  code: number
-  msg?: string
-  data: T
-}
 interface ClientRow {
   id: number
   name: string
@@ -27,33 +22,12 @@ let demo: Demo
 let browser: Browser
 let session: { token: string; username?: string }
 
+/** A request to the stand-in with the signed-in session; GET fields go into the query string. */
 async function api<T>(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) {
-  const url = new URL(path, demo.url)
-  if (method === 'GET')
-    for (const [name, value] of Object.entries(data)) url.searchParams.set(name, String(value))
-  const response = await fetch(url, {
-    method,
-    headers: {
-      token: session?.token ?? '1',
-      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
-    },
-    body: method === 'POST' ? JSON.stringify(data) : undefined,
-  })
-  return (await response.json()) as Reply<T>
-}
-
-async function signIn() {
-  const sent = await api('POST', '/api/sms/login_send_code', { mobile: STAFF_MOBILE })
-  expect(sent.code).toBe(1)
-  const code = demo.app.latestSmsCode(STAFF_MOBILE)
-  expect(code).toMatch(/^\d{6}$/)
-  const login = await api<{ token: string; username?: string }>('GET', '/api/saler/login_code', {
-    mobile: STAFF_MOBILE,
-    verifyCode: code,
-    equip_id: '',
-  })
-  expect(login.code).toBe(1)
-  session = login.data
+  const query = new URLSearchParams(Object.entries(data).map(([name, value]) => [name, String(value)]))
+  return method === 'GET'
+    ? demo.call<T>(`${path}?${query}`, { token: session.token })
+    : demo.call<T>(path, { method, token: session.token, body: data })
 }
 
 /** One of the staff member's private clients with a played-back recording among its calls. */
@@ -80,7 +54,7 @@ async function clientWithRecording(): Promise<ClientRow> {
 beforeAll(async () => {
   demo = await startDemo()
   browser = await launchBrowser()
-  await signIn()
+  session = await demo.signIn(STAFF_MOBILE)
 })
 afterAll(async () => {
   await browser?.close()
@@ -90,11 +64,8 @@ afterAll(async () => {
 const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
 
 async function openDetail(id: number): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(browser)
+  const phone = await openPhone(browser, { session })
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: demo.url })
-  await phone.context.addInitScript((record) => {
-    localStorage.setItem('kestrova:userInfo', record)
-  }, JSON.stringify(session))
   await phone.page.goto(`${demo.url}/#/${ROUTE}?id=${id}`)
   await expect.poll(() => visibleRoute(phone.page)).toBe(ROUTE)
   return phone

@@ -12,30 +12,10 @@ let demo: Demo
 let browser: Browser
 let session: Record<string, unknown>
 
-async function service(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
-  const response = await fetch(demo.url + path, {
-    method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json', token: init.token ?? '1' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return (await response.json()) as { code: number; msg?: string; data: unknown }
-}
-
-/** Signs in through the stand-in's SMS login, as the login screen would. */
-async function signIn(mobile: string) {
-  const sent = await service('/api/sms/login_send_code', { method: 'POST', body: { mobile } })
-  expect(sent.code, sent.msg).toBe(1)
-  const verifyCode = demo.app.latestSmsCode(mobile)!
-  const query = new URLSearchParams({ mobile, verifyCode, equip_id: '' })
-  const login = await service(`/api/saler/login_code?${query}`)
-  expect(login.code, login.msg).toBe(1)
-  return login.data as Record<string, unknown>
-}
-
 beforeAll(async () => {
   demo = await startDemo()
   browser = await launchBrowser()
-  session = await signIn(MOBILE)
+  session = await demo.signIn(MOBILE)
 })
 afterAll(async () => {
   await browser?.close()
@@ -48,11 +28,7 @@ interface ListRequest {
 }
 
 async function openClients(): Promise<{ context: BrowserContext; page: Page; lists: ListRequest[] }> {
-  const { context, page } = await openPhone(browser)
-  await context.addInitScript(
-    (stored) => localStorage.setItem('kestrova:userInfo', stored),
-    JSON.stringify(session),
-  )
+  const { context, page } = await openPhone(browser, { session })
   const lists: ListRequest[] = []
   page.on('response', (response: Response) => {
     const url = new URL(response.url())
@@ -173,7 +149,7 @@ describe('clients tab', () => {
     const id = String(target!.id)
     const token = String(session.token)
     const callsOf = async () =>
-      (await service(`/api/clienter/client_call_list?id=${id}`, { token })).data as {
+      (await demo.call(`/api/clienter/client_call_list?id=${id}`, { token })).data as {
         total: number
         data: { call_time: number; rec_url: string; createtime_text: string }[]
       }

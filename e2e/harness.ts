@@ -32,9 +32,22 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+export interface ServiceReply<T = unknown> {
+  code: number
+  msg?: string
+  data: T
+}
+
 export interface Demo {
   url: string
   app: ReturnType<typeof buildApp>
+  /** one request to the stand-in, as the app would send it (`token` "1" without a session) */
+  call<T = unknown>(
+    path: string,
+    init?: { method?: 'GET' | 'POST'; token?: string; body?: unknown },
+  ): Promise<ServiceReply<T>>
+  /** signs in through the SMS login, reading the code from the stand-in's outbox; the session record */
+  signIn(mobile: string): Promise<Record<string, unknown> & { token: string }>
   close(): Promise<void>
 }
 
@@ -47,9 +60,26 @@ export async function startDemo(): Promise<Demo> {
     logSms: () => undefined,
   })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  const call: Demo['call'] = async (path, init = {}) => {
+    const response = await fetch(address + path, {
+      method: init.method ?? 'GET',
+      headers: { 'content-type': 'application/json', token: init.token ?? '1' },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    })
+    return response.json()
+  }
   return {
     url: address,
     app,
+    call,
+    async signIn(mobile) {
+      const sent = await call('/api/sms/login_send_code', { method: 'POST', body: { mobile } })
+      if (sent.code !== 1) throw new Error(`no code sent to ${mobile}: ${sent.msg}`)
+      const query = new URLSearchParams({ mobile, verifyCode: app.latestSmsCode(mobile) ?? '', equip_id: '' })
+      const login = await call<Record<string, unknown> & { token: string }>(`/api/saler/login_code?${query}`)
+      if (login.code !== 1) throw new Error(`login of ${mobile} failed: ${login.msg}`)
+      return login.data
+    },
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -57,8 +87,11 @@ export async function startDemo(): Promise<Demo> {
   }
 }
 
-/** A phone-sized touch browser context. */
-export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized touch browser context; with `session`, the app starts signed in. */
+export async function openPhone(
+  browser: Browser,
+  options: { session?: Record<string, unknown> } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -67,6 +100,11 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  if (options.session) {
+    await context.addInitScript((stored) => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('kestrova:userInfo', stored)
+    }, JSON.stringify(options.session))
+  }
   const page = await context.newPage()
   page.on('pageerror', (error) => {
     throw error

@@ -6,6 +6,7 @@ import { bindBackKey, bindBrowserHistory } from './app/history'
 import { startUp } from './app/startup'
 import { APP_NAME } from './app/routes'
 import type { Platform } from './platform/types'
+import { createWebPlatform } from './platform/web/platform'
 import { createMemoryBackend, createStore } from './store/store'
 
 async function createPlatform(): Promise<Platform> {
@@ -13,7 +14,8 @@ async function createPlatform(): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native/platform')
     return createNativePlatform()
   }
-  const { createWebPlatform } = await import('./platform/web/platform')
+  // The browser's platform is part of the first download: a chunk of its own would add a round
+  // trip before the first screen.
   return createWebPlatform({ phone: import.meta.env.VITE_PHONE === 'dialler' ? 'dialler' : 'sim' })
 }
 

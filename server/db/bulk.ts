@@ -7,7 +7,8 @@ import { openDatabase } from './index'
 export function seedBulkClients(dataDir: string, ownerMobile: string, count: number): void {
   const db = openDatabase(dataDir)
   try {
-    const owner = db.prepare('SELECT id FROM staff WHERE mobile = ?').get(ownerMobile) as { id: number } | undefined
+    const owner = db.prepare('SELECT id FROM staff WHERE mobile = ?').get(ownerMobile) as
+      { id: number } | undefined
     if (!owner) throw new Error(`no staff member with mobile ${ownerMobile}`)
     const oldest = db.prepare('SELECT MIN(createtime) AS t FROM clients').get() as { t: number | null }
     const start = (oldest.t ?? Date.now()) - 1000

@@ -52,6 +52,7 @@ describe('RecordingPlayer', () => {
     const [audio] = audios()
     expect(audio.paused).toBe(true)
     expect(audio.getAttribute('preload')).toBe('none')
+    expect(audio.hasAttribute('src')).toBe(false)
     expect(wrapper.find('.recording-toggle').attributes('aria-label')).toBe('播放')
     expect(wrapper.find('.recording-time').text()).toBe('00:00 / 00:00')
     expect(wrapper.find('.recording-head').text()).toBe('400录音Kestrova')

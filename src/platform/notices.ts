@@ -1,18 +1,8 @@
 // Notices, the confirm dialog and the picture preview, drawn with Vant for every platform
 // that shows them itself (the browser and the native shell).
-import {
-  closeToast,
-  showConfirmDialog,
-  showImagePreview,
-  showLoadingToast,
-  showNotify,
-  showSuccessToast,
-  showToast,
-} from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import type { showConfirmDialog, showImagePreview, showNotify } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/notify/style'
 import type { ConfirmOptions, ToastIcon, ToastOptions } from './types'
 
 const DEFAULT_DURATION = 1500
@@ -30,18 +20,20 @@ export interface NoticeUi {
   showLoadingToast: typeof showLoadingToast
   closeToast: typeof closeToast
   showConfirmDialog: typeof showConfirmDialog
-  showImagePreview: typeof showImagePreview
-  showNotify: typeof showNotify
+  showImagePreview: (options: Parameters<typeof showImagePreview>[0]) => unknown
+  showNotify: (options: Parameters<typeof showNotify>[0]) => unknown
 }
+
+const dialogs = () => import('./notice-dialogs')
 
 const vantUi: NoticeUi = {
   showToast,
   showSuccessToast,
   showLoadingToast,
   closeToast,
-  showConfirmDialog,
-  showImagePreview,
-  showNotify,
+  showConfirmDialog: (options) => dialogs().then((ui) => ui.showConfirmDialog(options)),
+  showImagePreview: (options) => dialogs().then((ui) => ui.showImagePreview(options)),
+  showNotify: (options) => dialogs().then((ui) => ui.showNotify(options)),
 }
 
 export interface Notices {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
@@ -82,6 +82,13 @@ async function choose(s: MountedScreen, column: number, text: string) {
   )
 }
 
+beforeAll(async () => {
+  // the screen loads these on first use; have their chunks ready as a warmed-up app would
+  await Promise.all([
+    import('@/components/TagSearchPanel.vue'),
+    import('@/components/DateTimeRangePicker.vue'),
+  ])
+})
 beforeEach(() => {
   vi.useFakeTimers()
 })
@@ -118,9 +125,11 @@ describe('client rows', () => {
       expect(followText(el)).toContain('跟进:客户关心学区划片')
       expect(followText(el)).toContain('2026-03-05 10:00:00')
       expect(el.textContent).not.toContain('13800000001')
+      // the player loads its recording only once it is played
       const audio = el.querySelector('audio')!
+      expect(audio.hasAttribute('src')).toBe(false)
+      await click(s, el.querySelector('.recording-toggle'))
       expect(audio.getAttribute('src')).toBe('https://rec.test/a.wav')
-      expect(audio.paused).toBe(true)
       expect(el.querySelector<HTMLImageElement>('.recording-poster')?.src).toBe(
         'https://img.test/uploads/img/poster.png',
       )

@@ -4,6 +4,7 @@ import { createAudioPlayer } from '../audio'
 import { createFetchHttp } from '../http'
 import { PushClient } from '../native/push'
 import { windowTimers as timers } from '../timers'
+import { SimPhone } from '../sim'
 
 const STORE_PREFIX = 'kestrova:'
 
@@ -60,7 +61,6 @@ export interface WebPlatformOptions {
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
-  const { SimPhone } = await import('../sim')
   const phone = new SimPhone({ timers })
   const files = phone.files
   const telephony = options.phone === 'sim' ? phone.telephony : diallerTelephony()
