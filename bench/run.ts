@@ -13,7 +13,8 @@ import { BUDGETS } from './budgets'
 import { perThousandRows, ratio, summarise, type Summary } from './stats'
 
 const ROOT = join(import.meta.dirname, '..')
-const DIST = join(ROOT, 'dist')
+// a build of its own, so that browser journeys serving dist/ meanwhile keep their files
+const DIST = join(ROOT, 'dist-bench')
 const BENCH_MOBILE = '13800000001'
 const CPU_THROTTLING = 4
 const args = process.argv.slice(2)
@@ -218,7 +219,10 @@ async function longList(browser: Browser, url: string, session: Session, counts:
 
 async function main() {
   console.log('Building the app ...')
-  execFileSync('npx', ['vite', 'build', '--manifest'], { cwd: ROOT, stdio: 'ignore' })
+  execFileSync('npx', ['vite', 'build', '--manifest', '--outDir', DIST, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: 'ignore',
+  })
   copyFileSync(join(import.meta.dirname, 'floor.html'), join(DIST, 'bench-floor.html'))
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'))

@@ -40,6 +40,8 @@ export interface ServiceReply<T = unknown> {
 
 export interface Demo {
   url: string
+  /** the stand-in's data folder (its SQLite file and uploads), for journeys that check what was stored */
+  dataDir: string
   app: ReturnType<typeof buildApp>
   /** one request to the stand-in, as the app would send it (`token` "1" without a session) */
   call<T = unknown>(
@@ -70,6 +72,7 @@ export async function startDemo(): Promise<Demo> {
   }
   return {
     url: address,
+    dataDir,
     app,
     call,
     async signIn(mobile) {

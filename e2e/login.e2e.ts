@@ -66,9 +66,11 @@ describe('login', () => {
 
     await screen.locator('input[name="verifyCode"]').fill(code)
     await screen.getByRole('checkbox').tap()
+    await expect.poll(() => screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await screen.getByRole('button', { name: '登录' }).tap()
 
-    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+    // every journey runs at once: give the switch to the clients tab time on a busy machine
+    await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe('pages/index/index')
     expect(new URL(page.url()).hash).toBe('#/pages/index/index')
     expect(await page.locator('nav.tab-bar').isVisible()).toBe(true)
     expect(await loginScreen(page).count()).toBe(0)

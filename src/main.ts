@@ -6,7 +6,8 @@ import { bindBackKey, bindBrowserHistory } from './app/history'
 import { startUp } from './app/startup'
 import { APP_NAME } from './app/routes'
 import type { Platform } from './platform/types'
-import { createWebPlatform } from './platform/web/platform'
+import { createWebPlatform, hasStoredSession } from './platform/web/platform'
+import { ENTRY_ROUTE, loadScreen } from './app/routes'
 import { createMemoryBackend, createStore } from './store/store'
 
 async function createPlatform(): Promise<Platform> {
@@ -21,6 +22,8 @@ async function createPlatform(): Promise<Platform> {
 
 async function main() {
   document.title = APP_NAME
+  // With a session the entry screen comes next: fetch it while the rest starts up.
+  if (!Capacitor.isNativePlatform() && hasStoredSession()) void loadScreen(ENTRY_ROUTE).catch(() => undefined)
   const platform = await createPlatform()
   const store = await createStore(platform.storage).catch((error) => {
     console.error('local store could not be read; starting empty', error)
