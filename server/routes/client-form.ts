@@ -1,3 +1,4 @@
+import { isRecord } from '../../src/service/types'
 import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
 import { createHouses } from './projects'
@@ -9,9 +10,6 @@ const MAX_MOBILES = 5
 const MAX_PARAMS = 20
 /** Kinds a first follow-up may have: a showing or a deal is entered on the follow-up screen. */
 const FIRST_FOLLOW_KINDS = [1, 2, 3, 4]
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 interface ClientInput {
   name: string

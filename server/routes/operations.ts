@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { OPERATIONS, type Operation, type OperationName } from '../../src/service/catalogue'
+import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
 import { originOf } from '../origin'
 import { authHandlers } from './auth'
@@ -24,9 +25,6 @@ import {
 
 const isPublic = (name: OperationName): name is PublicOperation =>
   (PUBLIC_OPERATIONS as readonly string[]).includes(name)
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** One table of handlers from the area files; an operation claimed twice is a mistake caught at start-up. */
 export function mergeHandlerTables(...tables: HandlerTable[]): HandlerTable {

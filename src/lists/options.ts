@@ -15,6 +15,7 @@
 //   const dropArr = ref([dateOptions(), placeholderColumn(), placeholderColumn()])
 //   const column = columnFromReply(await service.call.source_list(), mapOptions)
 //   if (column) dropArr.value[1] = column
+import { isRecord } from '@/service/types'
 import type { OptionItem } from '@/service/types'
 
 export function allOption(): OptionItem {
@@ -26,9 +27,6 @@ export function placeholderColumn(count = 1): OptionItem[] {
 }
 
 type Builder = (data: unknown) => OptionItem[]
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 const isScalar = (value: unknown): value is string | number =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))

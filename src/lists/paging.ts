@@ -23,7 +23,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
-import { isSuccess, replyMessage } from '@/service/types'
+import { isSuccess, replyMessage, isRecord } from '@/service/types'
 
 export type PagingMode = 'counted' | 'open'
 
@@ -51,9 +51,6 @@ export interface PagingOptions {
 }
 
 export const NO_MORE_DATA = '没有更多数据了'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 function count(value: unknown, previous: number): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value

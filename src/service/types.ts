@@ -64,6 +64,11 @@ export interface LeadFollowRecord {
   [field: string]: unknown
 }
 
+/** A JSON object (not null, not a list): what a reply field must be before its fields are read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
 export function isSuccess(reply: unknown): reply is Reply & { code: 1 } {
   return !!reply && typeof reply === 'object' && Number((reply as Reply).code) === 1
 }

@@ -43,7 +43,8 @@ export function splitTags(text: unknown): string[] {
     .filter((piece) => piece !== '')
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A record with at least one field: an empty follow-up record changes no row. */
+function isFilledRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0
 }
 
@@ -65,7 +66,7 @@ function makeHandoff<Row, Info extends Record<string, unknown>>(
     },
     /** The editing screen, after a follow-up was saved. */
     followAdded(store: LocalStore, record: unknown) {
-      store.set(side.record, (isRecord(record) ? record : '') as never)
+      store.set(side.record, (isFilledRecord(record) ? record : '') as never)
       store.set(side.change, FOLLOW_ADDED)
     },
     /** The editing screen, after the tags were saved; `tags` is the comma-separated text. */
@@ -82,7 +83,7 @@ function makeHandoff<Row, Info extends Record<string, unknown>>(
       const change = Number(store.get(side.change))
       const record = store.get(side.record)
       let changed: Row | undefined
-      if (change === FOLLOW_ADDED && isRecord(record) && row) {
+      if (change === FOLLOW_ADDED && isFilledRecord(record) && row) {
         takeFollow(row, record as Info)
         changed = row
       } else if (change === TAGS_SAVED) {

@@ -1,5 +1,6 @@
 // State and actions of the client detail: the record, its stage track, the history segments, the
 // number copy, the invalid marking, the pool move and the call.
+import { isRecord } from '@/service/types'
 import { computed, ref, shallowRef } from 'vue'
 import { onHide, onLoad, onShow, onUnload, useNavigator } from '@/app/lifecycle'
 import { urlOf } from '@/app/url'
@@ -76,9 +77,6 @@ const EXPIRED = 401
 
 const CLIENT_FORM = 'pages/custom/custom_save'
 const CLIENT_FOLLOW_UP = 'pages/custom/custom_abutment'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 export const textOf = (value: unknown): string =>
   value === null || value === undefined || typeof value === 'object' ? '' : String(value)

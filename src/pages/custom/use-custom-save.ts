@@ -4,6 +4,7 @@ import { onLoad, onUnload, useNavigator, usePage } from '@/app/lifecycle'
 import { columnFromReply, mapOptions } from '@/lists/options'
 import { usePlatform } from '@/platform'
 import { isSuccess, replyMessage, useService, type ServiceResult } from '@/service'
+import { isRecord } from '@/service/types'
 import type { OptionItem } from '@/service/types'
 
 export const RETURN_DELAY = 1500
@@ -42,8 +43,6 @@ export type PickerRow = Record<string, unknown>
 /** 1 the staff picker, 2 the project picker */
 export type PickerType = 1 | 2
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 const isScalar = (value: unknown): value is Scalar =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
 const textOf = (value: unknown) => (isScalar(value) ? String(value) : '')
