@@ -28,6 +28,8 @@ export interface PageEntry {
   /** the element the screen scrolls in (set once the shell has rendered it) */
   readonly scroller: ShallowRef<HTMLElement | null>
   alive: boolean
+  /** load and show have run for this screen */
+  opened: boolean
 }
 
 export interface NavigatorOptions {
@@ -55,6 +57,12 @@ export interface Navigator {
   idle(): Promise<void>
   /** run a screen's hooks, skipping screens that are gone */
   runHook(entry: PageEntry, hook: HookName): void
+  /**
+   * Called by the shell once a new screen's setup has run, before it first renders: its load and
+   * show run there, so the screen's first requests go out while it is still being built, and what
+   * they set is in its first render. Without a shell (tests) they run once the change is rendered.
+   */
+  screenReady(entry: PageEntry): void
   onChange(listener: () => void): void
 }
 
@@ -104,13 +112,20 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       refreshing: ref(false),
       scroller: shallowRef(null),
       alive: true,
+      opened: false,
     }
+  }
+
+  function screenReady(entry: PageEntry) {
+    if (entry.opened || !entry.alive) return
+    entry.opened = true
+    runHook(entry, 'load')
+    runHook(entry, 'show')
   }
 
   async function open(entry: PageEntry) {
     await rendered()
-    runHook(entry, 'load')
-    runHook(entry, 'show')
+    screenReady(entry)
   }
 
   function unload(entry: PageEntry) {
@@ -175,6 +190,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
     top,
     runHook,
+    screenReady,
     onChange(listener) {
       listeners.push(listener)
     },
