@@ -17,12 +17,19 @@ async function launch(store: Record<string, unknown>, initialUrl?: string) {
     loadScreen: async () => BlankScreen,
   })
   mount(App, { global: { plugins: [kestrova] } })
-  await startUp({ platform, store: localStore, navigator: kestrova.navigator, initialUrl })
+  const warmedUp: string[] = []
+  await startUp({
+    platform,
+    store: localStore,
+    navigator: kestrova.navigator,
+    initialUrl,
+    warmUp: (route) => warmedUp.push(route),
+  })
   const stack = () => [
     ...(kestrova.navigator.activeTab ? [kestrova.navigator.activeTab.def.route] : []),
     ...kestrova.navigator.pages.map((p) => p.def.route),
   ]
-  return { platform, store: localStore, stack }
+  return { platform, store: localStore, stack, warmedUp }
 }
 
 beforeEach(() => {
@@ -52,6 +59,15 @@ describe('start-up', () => {
       'pages/index/index',
     ])
     expect((await launch({}, '/pages/my/team/team')).stack()).toEqual(['pages/login/login'])
+  })
+
+  it('asks for the data of the tab it opens, with a session only', async () => {
+    expect((await launch({ userInfo: { token: 't' } })).warmedUp).toEqual(['pages/index/index'])
+    expect((await launch({ userInfo: { token: 't' } }, '/pages/my/team/team')).warmedUp).toEqual([
+      'pages/index/index',
+    ])
+    expect((await launch({ userInfo: { token: 't' } }, '/pages/my/my')).warmedUp).toEqual(['pages/my/my'])
+    expect((await launch({ userInfo: '' })).warmedUp).toEqual([])
   })
 
   it('polls the push service every 5000 ms until it has both id and token, then stores cid and stops', async () => {

@@ -12,6 +12,8 @@ export interface StartUpDeps {
   navigator: Navigator
   /** a screen address the app was opened with (browser address bar), if any */
   initialUrl?: string
+  /** asks for the data of the tab start-up opens, before its screen's code has loaded */
+  warmUp?: (route: string) => void
 }
 
 /** Polls the push service until it has both a client id and a token, then keeps the id as `cid`. */
@@ -31,7 +33,13 @@ export function startPushPoll(platform: Platform, store: LocalStore): () => void
 }
 
 /** Runs once at launch: the push poll, then the entry screen with a session or the login screen without. */
-export async function startUp({ platform, store, navigator, initialUrl }: StartUpDeps): Promise<void> {
+export async function startUp({
+  platform,
+  store,
+  navigator,
+  initialUrl,
+  warmUp,
+}: StartUpDeps): Promise<void> {
   startPushPoll(platform, store)
   try {
     if (!store.get('userInfo')) {
@@ -40,6 +48,8 @@ export async function startUp({ platform, store, navigator, initialUrl }: StartU
     }
     const asked = initialUrl ? parseUrl(initialUrl) : null
     const def = asked ? ROUTE_BY_NAME.get(asked.route) : undefined
+    const tab = def?.tab ? def.route : ENTRY_ROUTE
+    warmUp?.(tab)
     if (def?.tab) {
       await navigator.reLaunch('/' + def.route)
     } else {

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { LocalStore } from '@/store/store'
-import { OPERATIONS, type OperationName } from './catalogue'
+import { OPERATIONS, type Operation, type OperationName } from './catalogue'
 import { createRequest, sessionToken, type RequestData } from './request'
 import type { Reply } from './types'
 import { readSettings, type Settings } from './settings'
@@ -18,6 +18,12 @@ export type ServiceCall = (data?: RequestData) => Promise<ServiceResult>
 export interface ServiceApi {
   /** Every operation of the catalogue by name. */
   readonly call: Record<OperationName, ServiceCall>
+  /**
+   * Sends an operation ahead of the screen that will ask for it (the first screen's first page,
+   * while the screen's code is still loading). The first call of that operation with the same data
+   * within PREFETCH_LIFE_MS takes this request's reply instead of sending its own.
+   */
+  prefetch(name: OperationName, data: RequestData): void
   request(path: string, method?: 'GET' | 'POST', data?: RequestData): Promise<unknown>
   BASE_URL(): string
   img_url(): string
@@ -41,18 +47,41 @@ function asResult(body: unknown): ServiceResult {
   return { code: '', msg: '', data: body } as ServiceResult
 }
 
+export const PREFETCH_LIFE_MS = 10000
+
+/** The same data gives the same text whatever the order its fields were set in. */
+function dataKey(data: RequestData): string {
+  return JSON.stringify(Object.entries(data).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+}
+
 export function createService(deps: ServiceDeps): ServiceApi {
   const settings = deps.settings ?? readSettings()
   const request = createRequest({ ...deps, baseUrl: settings.baseUrl })
+  const prefetched = new Map<string, { reply: Promise<ServiceResult>; at: number }>()
+  const send = (op: Operation, data: RequestData) => request(op.path, op.method, data).then(asResult)
   const call = Object.fromEntries(
     Object.values(OPERATIONS).map((op) => [
       op.name,
-      async (data?: RequestData) => asResult(await request(op.path, op.method, data ?? {})),
+      (data: RequestData = {}) => {
+        const key = `${op.name} ${dataKey(data)}`
+        const early = prefetched.get(key)
+        if (early) {
+          prefetched.delete(key)
+          if (Date.now() - early.at <= PREFETCH_LIFE_MS) return early.reply
+        }
+        return send(op, data)
+      },
     ]),
   ) as Record<OperationName, ServiceCall>
 
   return {
     call,
+    prefetch(name, data) {
+      const reply = send(OPERATIONS[name], data)
+      // a reply nobody takes is no failure of anyone's; whoever takes it sees its outcome
+      reply.catch(() => undefined)
+      prefetched.set(`${name} ${dataKey(data)}`, { reply, at: Date.now() })
+    },
     request,
     settings,
     BASE_URL: () => settings.baseUrl,

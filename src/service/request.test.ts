@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform, TransportFailure } from '@test/fake-platform'
 import { createStore } from '@/store/store'
-import { createService } from './index'
+import { createService, PREFETCH_LIFE_MS } from './index'
 import { TEST_SETTINGS } from '@test/mount-screen'
 
 async function setUp(store: Record<string, unknown> = {}, replies: FakePlatform['replies'] = {}) {
@@ -158,5 +158,39 @@ describe('addresses and picture upload', () => {
     platform.uploadReply = new Error('offline')
     await expect(service.uploadImage('header')).resolves.toBe('')
     expect(platform.uploads[0].header).toEqual({ token: '1' })
+  })
+})
+
+describe('prefetch', () => {
+  it('lets the first call with the same data take the early reply, once, whatever the field order', async () => {
+    const { platform, service } = await setUp({}, { clienter_index: (data: unknown) => ({ code: 1, data }) })
+    service.prefetch('clienter_index', { index: 1, page: 1, keywords: '' })
+    const taken = await service.call.clienter_index({ keywords: '', page: 1, index: 1 })
+    expect(taken.data).toEqual({ index: 1, page: 1, keywords: '' })
+    expect(platform.sentOf('clienter_index')).toHaveLength(1)
+    await service.call.clienter_index({ keywords: '', page: 1, index: 1 })
+    expect(platform.sentOf('clienter_index')).toHaveLength(2)
+  })
+
+  it('sends its own request for other data, another operation, or after the early reply has aged', async () => {
+    const { platform, service } = await setUp({}, { clienter_index: { code: 1 }, my_info: { code: 1 } })
+    service.prefetch('clienter_index', { index: 1, page: 1 })
+    await service.call.clienter_index({ index: 2, page: 1 })
+    await service.call.my_info({ index: 1, page: 1 })
+    expect(platform.sentOf('clienter_index')).toHaveLength(2)
+    expect(platform.sentOf('my_info')).toHaveLength(1)
+    service.prefetch('clienter_index', { index: 3, page: 1 })
+    await vi.advanceTimersByTimeAsync(PREFETCH_LIFE_MS + 1)
+    await service.call.clienter_index({ index: 3, page: 1 })
+    expect(platform.sentOf('clienter_index')).toHaveLength(4)
+  })
+
+  it('hands a failed early request to the call that takes it, and reports nothing before', async () => {
+    const { platform, service } = await setUp({}, { clienter_index: new TransportFailure() })
+    service.prefetch('clienter_index', { page: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    await expect(service.call.clienter_index({ page: 1 })).rejects.toBeDefined()
+    expect(platform.sentOf('clienter_index')).toHaveLength(1)
+    expect(platform.notices.map((notice) => notice.title)).toEqual(['网络异常'])
   })
 })
