@@ -27,6 +27,8 @@ async function mountMenu(props: { titleArr: string[]; dropArr: OptionItem[][] })
 
 async function choose(wrapper: ReturnType<typeof mount>, column: number, text: string) {
   await wrapper.findAll('.van-dropdown-menu__item')[column].trigger('click')
+  // the first tap builds the menu before it opens the column
+  await flushPromises()
   expect(wrapper.findAll('.van-dropdown-menu__title')[column].classes()).toContain(
     'van-dropdown-menu__title--active',
   )
@@ -56,6 +58,24 @@ describe('FilterMenu', () => {
     await choose(wrapper, 0, '全部')
     expect(titles(wrapper)).toEqual(titleArr)
     expect(wrapper.emitted('confirm')!.at(-1)).toEqual([['', undefined, undefined]])
+  })
+
+  it('should build no popup before the first tap, then open the tapped column', async () => {
+    const wrapper = await mountMenu({ titleArr, dropArr: dropArr() })
+    expect(wrapper.find('.van-dropdown-item').exists()).toBe(false)
+    expect(titles(wrapper)).toEqual(titleArr)
+    await wrapper.findAll('.van-dropdown-menu__item')[2].trigger('click')
+    await flushPromises()
+    const opened = wrapper
+      .findAll('.van-dropdown-menu__title')
+      .map((title) => title.classes().includes('van-dropdown-menu__title--active'))
+    expect(opened).toEqual([false, false, true])
+    expect(
+      wrapper
+        .findAll('.van-dropdown-item')[2]
+        .findAll('.filter-menu-option')
+        .map((o) => o.text()),
+    ).toEqual(['全部', '百度'])
   })
 
   it('should confirm again when the same choice is picked twice', async () => {
@@ -89,6 +109,7 @@ describe('FilterMenu', () => {
   it("should show a refilled column's new choices and survive a broken column", async () => {
     const wrapper = await mountMenu({ titleArr, dropArr: [dateOptions(), null as unknown as OptionItem[]] })
     await wrapper.findAll('.van-dropdown-menu__item')[1].trigger('click')
+    await flushPromises()
     expect(wrapper.findAll('.van-dropdown-item')[1].findAll('.filter-menu-option')).toHaveLength(0)
     await wrapper.setProps({ dropArr: dropArr() })
     await choose(wrapper, 2, '百度')

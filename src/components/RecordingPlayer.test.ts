@@ -37,9 +37,11 @@ async function mountPlayers(sources: string[], poster = '') {
   )
   mounted.push(wrapper)
   await flushPromises()
-  const audios = () => wrapper.findAll('audio').map((a) => a.element as HTMLAudioElement)
+  // a player's media element, once it has one
+  const audioOf = (player: number) =>
+    wrapper.findAll('.recording')[player]?.find('audio').element as HTMLAudioElement | undefined
   const toggles = () => wrapper.findAll('.recording-toggle')
-  return { wrapper, audios, toggles, shown, srcs }
+  return { wrapper, audioOf, toggles, shown, srcs }
 }
 
 afterEach(() => {
@@ -47,49 +49,55 @@ afterEach(() => {
 })
 
 describe('RecordingPlayer', () => {
-  it('should start paused and load nothing until played', async () => {
-    const { audios, wrapper } = await mountPlayers(['https://rec.test/a.wav'])
-    const [audio] = audios()
-    expect(audio.paused).toBe(true)
-    expect(audio.getAttribute('preload')).toBe('none')
-    expect(audio.hasAttribute('src')).toBe(false)
+  it('should make no media element until played, then load and play its recording', async () => {
+    const { audioOf, toggles, wrapper } = await mountPlayers(['https://rec.test/a.wav'])
+    expect(wrapper.find('audio').exists()).toBe(false)
     expect(wrapper.find('.recording-toggle').attributes('aria-label')).toBe('播放')
     expect(wrapper.find('.recording-time').text()).toBe('00:00 / 00:00')
     expect(wrapper.find('.recording-head').text()).toBe('400录音Kestrova')
+    await toggles()[0].trigger('click')
+    await flushPromises()
+    const audio = audioOf(0)!
+    expect(audio.getAttribute('src')).toBe('https://rec.test/a.wav')
+    expect(audio.getAttribute('preload')).toBe('none')
+    expect(audio.paused).toBe(false)
   })
 
   it('should play one recording at a time across players', async () => {
-    const { audios, toggles } = await mountPlayers(['https://rec.test/a.wav', 'https://rec.test/b.wav'])
+    const { audioOf, toggles } = await mountPlayers(['https://rec.test/a.wav', 'https://rec.test/b.wav'])
     await toggles()[0].trigger('click')
     await flushPromises()
-    expect(audios().map((a) => a.paused)).toEqual([false, true])
+    expect(audioOf(0)?.paused).toBe(false)
     expect(toggles()[0].attributes('aria-pressed')).toBe('true')
 
     await toggles()[1].trigger('click')
     await flushPromises()
-    expect(audios().map((a) => a.paused)).toEqual([true, false])
+    expect([audioOf(0)?.paused, audioOf(1)?.paused]).toEqual([true, false])
     expect(toggles().map((t) => t.attributes('aria-label'))).toEqual(['播放', '暂停'])
 
     await toggles()[1].trigger('click')
     await flushPromises()
-    expect(audios().map((a) => a.paused)).toEqual([true, true])
+    expect([audioOf(0)?.paused, audioOf(1)?.paused]).toEqual([true, true])
     expect(current()).toBeNull()
   })
 
   it('should stop its recording when it goes away or is given another one', async () => {
-    const { audios, toggles, shown, srcs, wrapper } = await mountPlayers([
+    const { audioOf, toggles, shown, srcs, wrapper } = await mountPlayers([
       'https://rec.test/a.wav',
       'https://rec.test/b.wav',
     ])
-    const [first] = audios()
     await toggles()[0].trigger('click')
+    await flushPromises()
+    const first = audioOf(0)!
+    expect(first.paused).toBe(false)
     shown.value = [false, true]
     await flushPromises()
     expect(first.paused).toBe(true)
     expect(current()).toBeNull()
 
-    const [second] = audios()
     await toggles()[0].trigger('click')
+    await flushPromises()
+    const second = audioOf(0)!
     second.currentTime = 30
     second.dispatchEvent(new Event('timeupdate'))
     await flushPromises()
