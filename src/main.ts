@@ -4,10 +4,10 @@ import App from './app/App.vue'
 import { createKestrova } from './app/bootstrap'
 import { bindBackKey, bindBrowserHistory } from './app/history'
 import { startUp } from './app/startup'
+import { warmUp } from './app/warm-up'
 import { APP_NAME } from './app/routes'
 import type { Platform } from './platform/types'
-import { createWebPlatform, hasStoredSession } from './platform/web/platform'
-import { ENTRY_ROUTE, loadScreen } from './app/routes'
+import { createWebPlatform } from './platform/web/platform'
 import { createMemoryBackend, createStore } from './store/store'
 
 async function createPlatform(): Promise<Platform> {
@@ -22,8 +22,6 @@ async function createPlatform(): Promise<Platform> {
 
 async function main() {
   document.title = APP_NAME
-  // With a session the entry screen comes next: fetch it while the rest starts up.
-  if (!Capacitor.isNativePlatform() && hasStoredSession()) void loadScreen(ENTRY_ROUTE).catch(() => undefined)
   const platform = await createPlatform()
   const store = await createStore(platform.storage).catch((error) => {
     console.error('local store could not be read; starting empty', error)
@@ -42,7 +40,13 @@ async function main() {
       () => platform.exitApp(),
     )
   const initialUrl = location.hash.startsWith('#/') ? location.hash.slice(1) : undefined
-  await startUp({ platform, store, navigator, initialUrl })
+  await startUp({
+    platform,
+    store,
+    navigator,
+    initialUrl,
+    warmUp: (route) => warmUp(route, kestrova.service, store),
+  })
   if (platform.kind !== 'native') bindBrowserHistory(navigator)
 }
 

@@ -33,6 +33,8 @@ export interface MountOptions extends FakePlatformOptions {
   query?: Record<string, unknown>
   /** more routes to load for real (the others are blank) */
   real?: string[]
+  /** runs once the app is wired, before the screen opens (what start-up does first) */
+  beforeOpen?: (app: { service: ServiceApi; store: LocalStore }) => void
   platform?: FakePlatform
 }
 
@@ -84,6 +86,7 @@ export async function mountScreen(route: string, options: MountOptions = {}): Pr
   })
   const { navigator } = kestrova
   const wrapper = mount(App, { global: { plugins: [kestrova] }, attachTo: document.body })
+  options.beforeOpen?.({ service: kestrova.service, store })
   if (def.tab) {
     await navigator.reLaunch('/' + target)
   } else {

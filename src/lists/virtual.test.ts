@@ -34,7 +34,7 @@ function withResizeObserver() {
 }
 
 describe('screenListOptions', () => {
-  it('should keep the last real viewport while the scroller measures zero', () => {
+  it('should start from the window, then keep the last real viewport while the scroller measures zero', () => {
     const options = screenListOptions(() => 100)
     const scroller = laidOut(600)
     const observer = withResizeObserver()
@@ -45,11 +45,13 @@ describe('screenListOptions', () => {
       options: {},
     } as unknown as Instance
     options.observeElementRect(instance, (rect) => reported.push(rect))
+    observer.resize()
     scroller.size(0)
     observer.resize()
     scroller.size(700)
     observer.resize()
-    expect(reported.map((rect) => rect.height)).toEqual([600, 600, 700])
+    // nothing is read before the observer's first report, which follows the first layout
+    expect(reported.map((rect) => rect.height)).toEqual([options.initialRect.height, 600, 600, 700])
   })
 
   it('should start from the window when there is no layout at all', () => {
@@ -69,6 +71,7 @@ describe('screenListOptions', () => {
     const options = screenListOptions((index) => 100 + index)
     const cache = new Map<string, number>([['0:a', 180]])
     const instance = {
+      targetWindow: {},
       options: {
         useCachedMeasurements: false,
         horizontal: false,
@@ -85,6 +88,30 @@ describe('screenListOptions', () => {
     expect(options.measureElement(row(0, 0), undefined, instance)).toBe(180)
     expect(options.measureElement(row(1, 0), undefined, instance)).toBe(101)
     expect(options.measureElement(row(1, 240), undefined, instance)).toBe(240)
+  })
+
+  it('should not read a row as it renders when an observer will report its size', () => {
+    const options = screenListOptions((index) => 100 + index)
+    const instance = {
+      targetWindow: withResizeObserver().window,
+      options: { useCachedMeasurements: false, horizontal: false, getItemKey: (i: number) => String(i) },
+      itemSizeCache: new Map<string, number>([['0', 180]]),
+      indexFromElement: (el: Element) => Number(el.getAttribute('data-index')),
+    } as unknown as Instance
+    const row = (index: number) => {
+      const el = document.createElement('div')
+      el.setAttribute('data-index', String(index))
+      Object.defineProperty(el, 'offsetHeight', {
+        get: () => {
+          throw new Error('a row was read while rendering')
+        },
+      })
+      return el
+    }
+    expect(options.measureElement(row(0), undefined, instance)).toBe(180)
+    expect(options.measureElement(row(1), undefined, instance)).toBe(101)
+    const entry = { borderBoxSize: [{ blockSize: 233.4, inlineSize: 390 }] } as unknown as ResizeObserverEntry
+    expect(options.measureElement(row(1), entry, instance)).toBe(233)
   })
 
   it('should not report the zero offset of a hidden scroller', () => {
@@ -109,5 +136,23 @@ describe('screenListOptions', () => {
     stop?.()
     // the hidden reading is dropped; once shown, a real 0 goes through
     expect(offsets).toEqual([1200, 0])
+  })
+
+  it('should leave out only the opening scroll to the top of a new scroller', () => {
+    const options = screenListOptions(() => 100)
+    const writes: number[] = []
+    const scroller = (): HTMLElement => {
+      const el = document.createElement('div')
+      el.scrollTo = ((target: ScrollToOptions) => writes.push(target.top ?? -1)) as HTMLElement['scrollTo']
+      return el
+    }
+    const instanceOf = (scrollElement: HTMLElement) =>
+      ({ scrollElement, options: { horizontal: false } }) as unknown as Instance
+    const first = instanceOf(scroller())
+    options.scrollToFn(0, {}, first)
+    options.scrollToFn(0, {}, first)
+    options.scrollToFn(300, {}, first)
+    options.scrollToFn(120, {}, instanceOf(scroller()))
+    expect(writes).toEqual([0, 300, 120])
   })
 })

@@ -7,7 +7,11 @@
 // give a window-sized viewport of estimated rows.
 //
 //   screenListOptions(estimateSize) → { estimateSize, initialRect, observeElementRect,
-//                                       observeElementOffset, measureElement }
+//                                       observeElementOffset, measureElement, scrollToFn }
+//
+// A virtualizer takes its scroller's layout as it is given the scroller; a screen can give it once
+// its first rows are in the page, so that this is the layout those rows need anyway (see the
+// clients tab).
 //
 // Usage on a list screen:
 //   const virtualizer = useVirtualizer(computed(() => ({
@@ -16,6 +20,7 @@
 //   <div v-for="item in virtualizer.getVirtualItems()" :key="item.key" :data-index="item.index"
 //     :ref="(el) => el && virtualizer.measureElement(el as Element)"> … </div>
 import {
+  elementScroll,
   measureElement as measureRow,
   observeElementOffset as observeOffset,
   observeElementRect as observeRect,
@@ -40,12 +45,24 @@ const hidden = (el: HTMLElement | null) => !el || (el.clientHeight === 0 && el.c
 export function screenListOptions(estimateSize: (index: number) => number) {
   const initialRect = windowRect()
 
+  // The scroller's size comes from its resize observer, whose first report follows the first
+  // layout. Reading it at once would force a layout of a screen still being built, in the middle
+  // of start-up; until the report the window's size stands in.
   const observeElementRect: ListOptions['observeElementRect'] = (instance, report) => {
+    const element = instance.scrollElement
+    const Observer = instance.targetWindow?.ResizeObserver
     let known = initialRect
-    return observeRect(instance, (rect) => {
+    const take = (rect: Rect) => {
       if (rect.height > 0 && rect.width > 0) known = rect
       report(known)
-    })
+    }
+    if (!element || !Observer) return observeRect(instance, take)
+    report(known)
+    const observer = new Observer(() =>
+      take({ width: Math.round(element.clientWidth), height: Math.round(element.clientHeight) }),
+    )
+    observer.observe(element, { box: 'content-box' })
+    return () => observer.disconnect()
   }
 
   const observeElementOffset: ListOptions['observeElementOffset'] = (instance, report) => {
@@ -57,12 +74,33 @@ export function screenListOptions(estimateSize: (index: number) => number) {
     })
   }
 
+  const lastSize = (index: number, instance: Parameters<NonNullable<ListOptions['measureElement']>>[2]) =>
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateSize(index)
+
+  // A row handed over as it renders is not read then (each read would force a layout in the middle
+  // of patching the list): it keeps its last size or estimate until its resize observer reports,
+  // after layout and before the frame is painted. Without an observer it is read at once.
   const measureElement: ListOptions['measureElement'] = (element, entry, instance) => {
-    const size = measureRow(element, entry, instance)
-    if (size > 0) return size
     const index = instance.indexFromElement(element)
-    return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateSize(index)
+    // before it has its scroller the virtualizer has no window, and observes rows once it has
+    const view = instance.targetWindow ?? (typeof window === 'undefined' ? null : window)
+    if (!entry && view?.ResizeObserver) return lastSize(index, instance)
+    const size = measureRow(element, entry, instance)
+    return size > 0 ? size : lastSize(index, instance)
   }
 
-  return { estimateSize, initialRect, observeElementRect, observeElementOffset, measureElement }
+  // The virtualizer opens by scrolling its scroller to the initial offset, 0, which forces a layout.
+  // A list is made with its screen, whose scroller is new and at the top already: that first
+  // write is left out; every later one goes through.
+  const opened = new WeakSet<Element>()
+  const scrollToFn: ListOptions['scrollToFn'] = (offset, options, instance) => {
+    const element = instance.scrollElement
+    if (element && !opened.has(element)) {
+      opened.add(element)
+      if (offset === 0 && !options.adjustments) return
+    }
+    elementScroll(offset, options, instance)
+  }
+
+  return { estimateSize, initialRect, observeElementRect, observeElementOffset, measureElement, scrollToFn }
 }

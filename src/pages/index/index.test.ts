@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
+import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { prefetchFirstPage } from './client-list-query'
 import { TransportFailure } from '@test/fake-platform'
 
 const ROUTE = 'pages/index/index'
@@ -125,11 +127,10 @@ describe('client rows', () => {
       expect(followText(el)).toContain('跟进:客户关心学区划片')
       expect(followText(el)).toContain('2026-03-05 10:00:00')
       expect(el.textContent).not.toContain('13800000001')
-      // the player loads its recording only once it is played
-      const audio = el.querySelector('audio')!
-      expect(audio.hasAttribute('src')).toBe(false)
+      // the player makes its media element, with the recording, only once it is played
+      expect(el.querySelector('audio')).toBeNull()
       await click(s, el.querySelector('.recording-toggle'))
-      expect(audio.getAttribute('src')).toBe('https://rec.test/a.wav')
+      expect(el.querySelector('audio')?.getAttribute('src')).toBe('https://rec.test/a.wav')
       expect(el.querySelector<HTMLImageElement>('.recording-poster')?.src).toBe(
         'https://img.test/uploads/img/poster.png',
       )
@@ -359,6 +360,37 @@ describe('list requests', () => {
 })
 
 describe('sub-tabs, paging and pull-down', () => {
+  it.each([1, 2])(
+    "should take start-up's early request as its first page (stored sub-tab %i), then ask for the menu's lists",
+    async (stored) => {
+      const order: string[] = []
+      const s = await open({
+        store: { navIndex: stored },
+        replies: {
+          clienter_index: () => (order.push('clienter_index'), pageOf([client(1)])),
+          source_list: () => (order.push('source_list'), { code: 1, data: {} }),
+        },
+        beforeOpen: ({ service, store }) => prefetchFirstPage(service, store),
+      })
+      expect(s.sent('clienter_index')).toEqual([{ index: stored, keywords: '', page: 1, tags: '' }])
+      expect(order).toEqual(['clienter_index', 'source_list'])
+      expect(textOf(row(s, 0).querySelector('.client-name'))).toBe('客户1')
+    },
+  )
+
+  it("should ask for the menu's lists only once the first page is in, also a failed one", async () => {
+    const first = held<unknown>()
+    const s = await mountScreen(ROUTE, { replies: { clienter_index: () => first.promise } })
+    await flushPromises()
+    expect(s.sent('source_list')).toHaveLength(0)
+    expect(s.sent('tongji_region_list')).toHaveLength(0)
+    first.release({ code: 0, msg: '' })
+    await s.settle()
+    expect(s.sent('source_list')).toHaveLength(1)
+    expect(s.sent('tongji_region_list')).toHaveLength(1)
+    expect(s.sent('saler_saler_list')).toHaveLength(1)
+  })
+
   it.each([
     ['公海客户', 2],
     ['我的客户', 1],

@@ -8,16 +8,6 @@ import { SimPhone } from '../sim'
 
 const STORE_PREFIX = 'kestrova:'
 
-/** Whether a session record is kept, read before the store is loaded (to fetch the entry screen early). */
-export function hasStoredSession(storage: Storage = window.localStorage): boolean {
-  try {
-    const value = storage.getItem(STORE_PREFIX + 'userInfo')
-    return value !== null && value !== '""'
-  } catch {
-    return false
-  }
-}
-
 export function localStorageBackend(storage: Storage = window.localStorage): StoreBackend {
   return {
     async load() {

@@ -1,0 +1,44 @@
+// The clients tab's list request, shared by the screen and by start-up, which asks for the tab's
+// first page while the screen's code is still loading.
+import { menuFields, type FilterValue } from '@/lists/filter-menu'
+import type { ServiceApi } from '@/service'
+import type { LocalStore } from '@/store'
+
+export const MY_CLIENTS = 1
+export const PUBLIC_POOL = 2
+export const MENU_FIELDS = ['date', 'nav_type', 'source', 'level', 'saler_id']
+
+/** The sub-tab last shown (kept across starts); my clients unless it was the public pool. */
+export function storedSubTab(store: LocalStore): number {
+  return Number(store.get('navIndex')) === PUBLIC_POOL ? PUBLIC_POOL : MY_CLIENTS
+}
+
+export interface ClientListState {
+  index: number
+  keywords: string
+  page: number
+  /** the filter menu's values, one per column */
+  values: readonly FilterValue[]
+  tags: string
+  /** the custom date range's fields, when that date is chosen */
+  range: { start_time?: string; end_time?: string }
+}
+
+export function clientListQuery(state: ClientListState): Record<string, unknown> {
+  return {
+    index: state.index,
+    keywords: state.keywords,
+    page: state.page,
+    ...menuFields(state.values, MENU_FIELDS),
+    tags: state.tags,
+    ...state.range,
+  }
+}
+
+/** The page the tab asks for first when it opens: the stored sub-tab, nothing filtered. */
+export function prefetchFirstPage(service: ServiceApi, store: LocalStore): void {
+  service.prefetch(
+    'clienter_index',
+    clientListQuery({ index: storedSubTab(store), keywords: '', page: 1, values: [], tags: '', range: {} }),
+  )
+}
