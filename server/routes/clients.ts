@@ -169,11 +169,16 @@ const tagsOf = (stored: string) =>
 export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
   const access = createAccess(db, directory)
   const clientById = db.prepare<[number], ClientRow>(`${SELECT_CLIENT} WHERE c.id = ?`)
+  // The page is chosen by id first: sorting every matching joined row to keep one page cost more than
+  // the rest of the reply.
   const listPage = db.prepare<ListFilter & { limit: number; offset: number }, ClientRow>(`
     ${SELECT_CLIENT}
-    ${LIST_WHERE}
-    ORDER BY c.createtime DESC, c.id DESC
-    LIMIT @limit OFFSET @offset`)
+    WHERE c.id IN (
+      SELECT c.id FROM clients c LEFT JOIN staff s ON s.id = c.saler_id
+      ${LIST_WHERE}
+      ORDER BY c.createtime DESC, c.id DESC
+      LIMIT @limit OFFSET @offset)
+    ORDER BY c.createtime DESC, c.id DESC`)
   const listCount = db.prepare<ListFilter, number>(`
     SELECT COUNT(*) FROM clients c LEFT JOIN staff s ON s.id = c.saler_id
     ${LIST_WHERE}`)
