@@ -308,7 +308,7 @@ function report(results: Results) {
     'ms',
     `  x${results.ratios.loginToFloor.toFixed(2)} floor`,
   )
-  line('floor: static page, 20 rows', results.coldStart.floor, 'ms')
+  line('floor: static page, first page', results.coldStart.floor, 'ms')
   for (const [count, figures] of Object.entries(results.longList)) {
     line(`append a page at ${count} rows`, figures.appendMs, 'ms')
     line(`DOM nodes at ${count} rows`, figures.domNodes, '')
