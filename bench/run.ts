@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { seedBulkClients } from '../server/db/bulk'
 import { launchBrowser } from '../e2e/harness'
@@ -77,7 +77,7 @@ async function login(base: string, app: ReturnType<typeof buildApp>): Promise<Se
 async function phonePage(
   browser: Browser,
   session: Session | null,
-): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -95,10 +95,23 @@ async function phonePage(
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
-  return { page, cdp, close: () => context.close() }
+  return { page, context, cdp, close: () => context.close() }
 }
 
-/** Milliseconds from navigation start until `selector` is on screen. */
+// Seen from inside the page: at the start of each frame, whether an element of the selector is laid
+// out with a height. Waiting on the selector from outside would poll the page with the driver's own
+// selector engine (its main thread then runs the driver's script alongside the app's start) and
+// would add the round trip to the driver to every figure.
+const FIRST_SEEN = `(selector) => {
+  const look = () => {
+    const el = document.querySelector(selector)
+    if (el && el.getBoundingClientRect().height > 0) window.__firstSeen = performance.now()
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}`
+
+/** Milliseconds from navigation start until the frame in which `selector` is first on screen. */
 async function coldStart(
   browser: Browser,
   url: string,
@@ -106,14 +119,21 @@ async function coldStart(
   session: Session | null,
   files?: Set<string>,
 ) {
-  const { page, close } = await phonePage(browser, session)
+  const { page, context, close } = await phonePage(browser, session)
+  await context.addInitScript(`(${FIRST_SEEN})(${JSON.stringify(selector)})`)
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname
     if (files && /\.(js|css)$/.test(path)) files.add(path.replace(/^\//, ''))
   })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60000 })
-  const ms = (await page.evaluate('performance.now()')) as number
+  const deadline = Date.now() + 60000
+  let ms: number | undefined
+  // asked every 100 ms (the driver's own wait would evaluate the test through the page's eval,
+  // which the app's content policy forbids)
+  while ((ms = (await page.evaluate('window.__firstSeen')) as number | undefined) === undefined) {
+    if (Date.now() > deadline) throw new Error(`${selector} never came on screen`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
   await close()
   return ms
 }
