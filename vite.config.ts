@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { ENTRY_ROUTE } from './src/app/entry'
 
 /**
  * Vant's icon stylesheet carries its font inline (about 28 KB gzipped, render-blocking) with a
@@ -73,7 +74,7 @@ function preloadScreen(route: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), preloadScreen('pages/index/index')],
+  plugins: [vantIconFontAsFile(), vue(), preloadScreen(ENTRY_ROUTE)],
   define: {
     // every component here (Vant's included) is written with setup(): the options API is left out
     __VUE_OPTIONS_API__: 'false',

@@ -19,7 +19,7 @@ export interface RouteDef {
 }
 
 export const APP_NAME = 'Kestrova'
-export const ENTRY_ROUTE = 'pages/index/index'
+export { ENTRY_ROUTE } from './entry'
 export const LOGIN_ROUTE = 'pages/login/login'
 
 export const WINDOW_DEFAULTS: WindowStyle = {
