@@ -1,8 +1,11 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { ENTRY_ROUTE } from './src/app/entry'
+
+const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
 /**
  * Vant's icon stylesheet carries its font inline (about 28 KB gzipped, render-blocking) with a
@@ -25,6 +28,29 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+type Bundle = Parameters<NonNullable<Extract<Plugin['writeBundle'], (...args: never[]) => unknown>>>[1]
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>
+
+/** The chunks a screen's first render runs: its own and those it imports, the entry's aside. */
+function screenChunks(bundle: Bundle, route: string): Chunk[] {
+  const chunks = new Map(
+    Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])),
+  )
+  const screen = [...chunks.values()].find((chunk) =>
+    chunk.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/src/${route}.vue`)),
+  )
+  if (!screen) throw new Error(`no chunk holds the screen ${route}`)
+  const found = new Map<string, Chunk>()
+  const visit = (name: string) => {
+    const chunk = chunks.get(name)
+    if (!chunk || chunk.isEntry || found.has(name)) return
+    found.set(name, chunk)
+    chunk.imports.forEach(visit)
+  }
+  visit(screen.fileName)
+  return [...found.values()]
+}
+
 /**
  * The screen a signed-in member starts on is a lazily loaded chunk, asked for only once the app
  * has started; its files are named in the page so that they load alongside the app's own: its
@@ -39,32 +65,17 @@ function preloadScreen(route: string): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return
-        const chunks = new Map(
-          Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])),
-        )
-        const screen = [...chunks.values()].find((chunk) =>
-          chunk.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/src/${route}.vue`)),
-        )
-        if (!screen) throw new Error(`no chunk holds the screen ${route}`)
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (name: string) => {
-          const chunk = chunks.get(name)
-          if (!chunk || chunk.isEntry || scripts.has(name)) return
-          scripts.add(name)
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
-          chunk.imports.forEach(visit)
-        }
-        visit(screen.fileName)
+        const scripts = screenChunks(bundle, route)
+        const styles = new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
         return [
           ...[...styles].map((href) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: '', href: `/${href}` },
             injectTo: 'head' as const,
           })),
-          ...[...scripts].map((href) => ({
+          ...scripts.map((chunk) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${href}` },
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
             injectTo: 'head' as const,
           })),
         ]
@@ -73,8 +84,38 @@ function preloadScreen(route: string): Plugin {
   }
 }
 
+/**
+ * Nearly every function of the entry chunk and of the first screen's chunks runs before that
+ * screen is drawn. Marked so, Chromium (and so Android's WebView) compiles them on a background
+ * thread as they stream in, instead of one by one on the main thread as each is first called.
+ * Other engines read a comment.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+function compileFirstScreenEagerly(route: string): Plugin {
+  return {
+    name: 'kestrova:compile-hints',
+    apply: 'build',
+    // on the written files: the build's last steps still put code in front of some chunks
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      const entries = Object.values(bundle).filter(
+        (item): item is Chunk => item.type === 'chunk' && item.isEntry,
+      )
+      for (const chunk of [...entries, ...screenChunks(bundle, route)]) {
+        const file = join(dir, chunk.fileName)
+        writeFileSync(file, COMPILE_HINT + readFileSync(file, 'utf8'))
+        if (!existsSync(`${file}.map`)) continue
+        // the map's lines move down by the one in front
+        const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string }
+        map.mappings = ';' + map.mappings
+        writeFileSync(`${file}.map`, JSON.stringify(map))
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), preloadScreen(ENTRY_ROUTE)],
+  plugins: [vantIconFontAsFile(), vue(), preloadScreen(ENTRY_ROUTE), compileFirstScreenEagerly(ENTRY_ROUTE)],
   define: {
     // every component here (Vant's included) is written with setup(): the options API is left out
     __VUE_OPTIONS_API__: 'false',
@@ -83,7 +124,7 @@ export default defineConfig({
   },
   resolve: {
     alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@': SRC,
       '@test': fileURLToPath(new URL('./test', import.meta.url)),
     },
   },
@@ -100,5 +141,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // icons stay files: inlined, every picture would ride in the first chunk
     assetsInlineLimit: 0,
+    // Small chunks shared by a few screens are merged into larger ones: the first screen then
+    // arrives in a few files instead of many (each is a request, a reply and a module to link).
+    rollupOptions: { output: { experimentalMinChunkSize: 20000 } },
   },
 })

@@ -234,6 +234,10 @@ export class FakePlatform implements Platform {
   closeSplash() {
     this.splashClosed++
   }
+  /** no frames here: soon after, as a promise's reaction would run */
+  afterPaint(fn: () => void) {
+    queueMicrotask(fn)
+  }
   setBadge(count: number) {
     this.badge.push(count)
   }

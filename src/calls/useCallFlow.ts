@@ -45,15 +45,18 @@ export function useCallFlow(variant: CallVariant): CallFlowScreen {
     state,
   )
 
-  onShow(() => {
-    service.call
-      .my_info()
-      .then((reply) => {
-        const slot = slotOf(reply)
-        if (slot !== null) state.slotId = slot
-      })
-      .catch(() => undefined)
-  })
+  // asked once the screen has been drawn: until the reply, the first SIM card stands
+  onShow(() =>
+    platform.afterPaint(() => {
+      service.call
+        .my_info()
+        .then((reply) => {
+          const slot = slotOf(reply)
+          if (slot !== null) state.slotId = slot
+        })
+        .catch(() => undefined)
+    }),
+  )
   onUnload(() => flow.dispose())
 
   const { phone, slotId } = toRefs(state)

@@ -181,6 +181,8 @@ export interface Platform {
   /** null while the push service has not registered the phone yet. */
   getPushClientInfo(): Promise<PushClientInfo | null>
   closeSplash(): void
+  /** Runs fn once the page has drawn its next frame: for work the screen being drawn does not need. */
+  afterPaint(fn: () => void): void
   setBadge(count: number): void
   appVersion(): AppVersion
   systemInfo(): SystemInfo

@@ -13,7 +13,7 @@ import { createFetchHttp } from '../http'
 import { PushClient } from './push'
 import { createNativeStorage } from './storage'
 import { Telephony } from './telephony'
-import { windowTimers } from '../timers'
+import { afterNextPaint, windowTimers } from '../timers'
 import { WeChatAuth } from './wechat'
 
 const report = (what: string) => (error: unknown) =>
@@ -94,6 +94,7 @@ export async function createNativePlatform(): Promise<Platform> {
       }
     },
     closeSplash: () => void SplashScreen.hide().catch(report('hiding the splash screen')),
+    afterPaint: afterNextPaint,
     setBadge: (count) => void Badge.set({ count }).catch(report('setting the badge')),
     appVersion: () => ({ ...version }),
     systemInfo: () => ({ ...system }),

@@ -3,7 +3,7 @@ import { confirm, hideLoading, previewImage, toast } from '../notices'
 import { createAudioPlayer } from '../audio'
 import { createFetchHttp } from '../http'
 import { PushClient } from '../native/push'
-import { windowTimers as timers } from '../timers'
+import { afterNextPaint, windowTimers as timers } from '../timers'
 import { SimPhone } from '../sim'
 
 const STORE_PREFIX = 'kestrova:'
@@ -88,6 +88,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
       return info?.clientid ? info : null
     },
     closeSplash: () => undefined,
+    afterPaint: afterNextPaint,
     setBadge: () => undefined,
     appVersion: () => ({ name: '8.01', code: 5600 }),
     systemInfo: () => ({ platform: /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'web' }),
