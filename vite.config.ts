@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import { build } from 'esbuild'
 import { defineConfig, type Plugin } from 'vite'
 import { ENTRY_ROUTE } from './src/app/entry'
+import { OPERATIONS } from './src/service/catalogue'
 
 const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -114,8 +117,66 @@ function compileFirstScreenEagerly(route: string): Plugin {
   }
 }
 
+/**
+ * src/early.ts goes into the page as an inline script right after the content policy, which lets
+ * it in by its hash. It carries only the catalogue row it uses, and of the build's settings only
+ * the service's address.
+ */
+function inlineEarlyScript(entry: string): Plugin {
+  let baseUrl = ''
+  return {
+    name: 'kestrova:early-script',
+    configResolved(config) {
+      baseUrl = config.env.VITE_BASE_URL ?? ''
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const result = await build({
+          entryPoints: [entry],
+          bundle: true,
+          write: false,
+          format: 'iife',
+          minify: true,
+          target: 'es2020',
+          legalComments: 'none',
+          alias: { '@': SRC },
+          define: { 'import.meta.env': JSON.stringify({ VITE_BASE_URL: baseUrl }) },
+          plugins: [
+            {
+              name: 'one-catalogue-row',
+              setup(bundler) {
+                bundler.onResolve({ filter: /\/service\/catalogue$/ }, () => ({
+                  path: 'catalogue',
+                  namespace: 'early',
+                }))
+                bundler.onLoad({ filter: /.*/, namespace: 'early' }, () => ({
+                  contents: `export const OPERATIONS = ${JSON.stringify({ clienter_index: OPERATIONS.clienter_index })}`,
+                  loader: 'js',
+                }))
+              },
+            },
+          ],
+        })
+        const code = result.outputFiles[0]?.text.trim() ?? ''
+        const policy =
+          /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/
+        if (!policy.test(html) || /<\/script/i.test(code)) throw new Error('cannot inline the early script')
+        const hash = createHash('sha256').update(code).digest('base64')
+        return html.replace(policy, `$1 'sha256-${hash}'$2\n    <script>${code}</script>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), preloadScreen(ENTRY_ROUTE), compileFirstScreenEagerly(ENTRY_ROUTE)],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    preloadScreen(ENTRY_ROUTE),
+    compileFirstScreenEagerly(ENTRY_ROUTE),
+    inlineEarlyScript(`${SRC}/early.ts`),
+  ],
   define: {
     // every component here (Vant's included) is written with setup(): the options API is left out
     __VUE_OPTIONS_API__: 'false',

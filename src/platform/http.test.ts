@@ -112,6 +112,51 @@ describe('request', () => {
   })
 })
 
+describe('a reply the page asked for before the app had loaded', () => {
+  function withEarly(early: Promise<Response> | undefined) {
+    const fetch = vi.fn(async () => new Response('{"code":"sent"}'))
+    const takeEarly = vi.fn(() => early)
+    const http = createFetchHttp({
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      readFile: async () => new Blob([]),
+      takeEarly,
+    })
+    return { http, fetch, takeEarly }
+  }
+
+  it('should answer a GET with it, asked for by its whole address and headers, and send nothing', async () => {
+    const { http, fetch, takeEarly } = withEarly(Promise.resolve(new Response('{"code":"early"}')))
+    const reply = await http.request({
+      url: 'https://h/a',
+      method: 'GET',
+      data: { page: 1 },
+      header: { token: 't' },
+    })
+    expect(reply).toEqual({ statusCode: 200, data: { code: 'early' } })
+    expect(takeEarly).toHaveBeenCalledWith('GET', 'https://h/a?page=1', { token: 't' })
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('should send a POST, and a GET without an early reply, as usual', async () => {
+    const { http, fetch, takeEarly } = withEarly(undefined)
+    await http.request({ url: 'https://h/a', method: 'POST', data: {} })
+    expect(takeEarly).not.toHaveBeenCalled()
+    expect(await http.request({ url: 'https://h/b', method: 'GET' })).toEqual({
+      statusCode: 200,
+      data: { code: 'sent' },
+    })
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('should still give up on it after the time-out', async () => {
+    const { http } = withEarly(new Promise<Response>(() => undefined))
+    const result = http.request({ url: 'https://h/a', method: 'GET', timeout: 5000 })
+    const check = expect(result).rejects.toBeInstanceOf(HttpTimeoutError)
+    await vi.advanceTimersByTimeAsync(5000)
+    await check
+  })
+})
+
 describe('upload', () => {
   it('should send the file by path as multipart with the form fields', async () => {
     const { http, sent } = setup(() => new Response('{"code":1,"data":"/uploads/a.wav"}'))

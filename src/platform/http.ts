@@ -8,6 +8,8 @@ export interface FetchHttpOptions {
   readFile(path: string): Promise<Blob>
   fetch?: typeof fetch
   timers?: Timers
+  /** a reply to this GET the page already asked for before the app had loaded, if any */
+  takeEarly?: (method: 'GET', url: string, header: Record<string, string>) => Promise<Response> | undefined
 }
 
 export interface FetchHttp {
@@ -27,7 +29,7 @@ function queryValue(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
-function withQuery(url: string, data: HttpRequest['data']): string {
+export function withQuery(url: string, data: HttpRequest['data']): string {
   const query = new URLSearchParams()
   for (const [key, value] of Object.entries(data ?? {})) {
     if (value !== undefined) query.append(key, queryValue(value))
@@ -62,6 +64,15 @@ export function createFetchHttp(options: FetchHttpOptions): FetchHttp {
   const send = options.fetch ?? ((input, init) => fetch(input, init))
   const timers = options.timers ?? windowTimers
 
+  // A reply that was asked for without this exchange's signal still ends with its time-out.
+  function unlessAborted<T>(value: Promise<T>, signal: AbortSignal): Promise<T> {
+    if (signal.aborted) return Promise.reject(signal.reason)
+    return new Promise<T>((resolve, reject) => {
+      signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+      value.then(resolve, reject)
+    })
+  }
+
   async function exchange<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController()
     const timer = timers.setTimeout(() => controller.abort(), timeoutMs)
@@ -85,6 +96,14 @@ export function createFetchHttp(options: FetchHttpOptions): FetchHttp {
           init.body = JSON.stringify(data ?? {})
           if (!hasHeader(header, 'content-type')) {
             init.headers = { ...header, 'Content-Type': 'application/json' }
+          }
+        }
+        const early = method === 'GET' ? options.takeEarly?.(method, target, header) : undefined
+        if (early) {
+          const response = await unlessAborted(early, signal)
+          return {
+            statusCode: response.status,
+            data: parseBody(await unlessAborted(response.text(), signal)),
           }
         }
         const response = await send(target, init)

@@ -17,7 +17,7 @@ export interface RequestDeps {
 export type RequestData = JsonRecord | unknown[]
 
 /** The session value sent as the header `token`: "1" without a session, "" for a record without one. */
-export function sessionToken(store: LocalStore): string {
+export function sessionToken(store: Pick<LocalStore, 'get'>): string {
   const user = store.get('userInfo')
   if (!user) return '1'
   const token = typeof user === 'object' ? user.token : undefined

@@ -1,5 +1,5 @@
 // The clients tab's list request, shared by the screen and by start-up, which asks for the tab's
-// first page while the screen's code is still loading.
+// first page while the screen's code is still loading, and by the page's early script (src/early.ts).
 import { menuFields, type FilterValue } from '@/lists/filter-menu'
 import type { ServiceApi } from '@/service'
 import type { LocalStore } from '@/store'
@@ -9,7 +9,7 @@ export const PUBLIC_POOL = 2
 export const MENU_FIELDS = ['date', 'nav_type', 'source', 'level', 'saler_id']
 
 /** The sub-tab last shown (kept across starts); my clients unless it was the public pool. */
-export function storedSubTab(store: LocalStore): number {
+export function storedSubTab(store: Pick<LocalStore, 'get'>): number {
   return Number(store.get('navIndex')) === PUBLIC_POOL ? PUBLIC_POOL : MY_CLIENTS
 }
 
@@ -36,9 +36,17 @@ export function clientListQuery(state: ClientListState): Record<string, unknown>
 }
 
 /** The page the tab asks for first when it opens: the stored sub-tab, nothing filtered. */
+export function firstPageQuery(store: Pick<LocalStore, 'get'>): Record<string, unknown> {
+  return clientListQuery({
+    index: storedSubTab(store),
+    keywords: '',
+    page: 1,
+    values: [],
+    tags: '',
+    range: {},
+  })
+}
+
 export function prefetchFirstPage(service: ServiceApi, store: LocalStore): void {
-  service.prefetch(
-    'clienter_index',
-    clientListQuery({ index: storedSubTab(store), keywords: '', page: 1, values: [], tags: '', range: {} }),
-  )
+  service.prefetch('clienter_index', firstPageQuery(store))
 }

@@ -1,37 +1,12 @@
-import type { ChosenImage, ListenerHandle, Platform, StoreBackend, TelephonyPlugin } from '../types'
+import type { ChosenImage, ListenerHandle, Platform, TelephonyPlugin } from '../types'
 import { confirm, hideLoading, previewImage, toast } from '../notices'
 import { createAudioPlayer } from '../audio'
 import { createFetchHttp } from '../http'
 import { PushClient } from '../native/push'
 import { afterNextPaint, windowTimers as timers } from '../timers'
 import { SimPhone } from '../sim'
-
-const STORE_PREFIX = 'kestrova:'
-
-export function localStorageBackend(storage: Storage = window.localStorage): StoreBackend {
-  return {
-    async load() {
-      const values: Record<string, unknown> = {}
-      for (let i = 0; i < storage.length; i++) {
-        const name = storage.key(i)
-        if (!name?.startsWith(STORE_PREFIX)) continue
-        try {
-          values[name.slice(STORE_PREFIX.length)] = JSON.parse(storage.getItem(name) ?? '""')
-        } catch {
-          // a value we did not write; leave it out
-        }
-      }
-      return values
-    },
-    write(key, value) {
-      if (value === undefined) storage.removeItem(STORE_PREFIX + key)
-      else storage.setItem(STORE_PREFIX + key, JSON.stringify(value))
-    },
-    remove(key) {
-      storage.removeItem(STORE_PREFIX + key)
-    },
-  }
-}
+import { takeEarlyReply } from '../early-replies'
+import { localStorageBackend } from './local-storage'
 
 function telAddress(number: string): string {
   return `tel:${encodeURI(number).replace(/#/g, '%23')}`
@@ -64,7 +39,11 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const phone = new SimPhone({ timers })
   const files = phone.files
   const telephony = options.phone === 'sim' ? phone.telephony : diallerTelephony()
-  const http = createFetchHttp({ readFile: (path) => files.read(path), timers })
+  const http = createFetchHttp({
+    readFile: (path) => files.read(path),
+    timers,
+    takeEarly: (method, url, header) => takeEarlyReply(window, method, url, header),
+  })
   const fileInput = () => {
     const input = document.createElement('input')
     input.type = 'file'
