@@ -99,13 +99,15 @@ async function phonePage(
 }
 
 // Seen from inside the page: at the start of each frame, whether an element of the selector is laid
-// out with a height. Waiting on the selector from outside would poll the page with the driver's own
-// selector engine (its main thread then runs the driver's script alongside the app's start) and
-// would add the round trip to the driver to every figure.
+// out with a height; the time goes out as a console message. Waiting on the selector from outside
+// would poll the page with the driver's own selector engine, and even reading a value every so
+// often runs the driver's script in the page (about 10 ms of its main thread at 4x, the first time):
+// the longer the page takes, the more often it would be interrupted.
+const SEEN_MESSAGE = 'kestrova-bench:first-seen'
 const FIRST_SEEN = `(selector) => {
   const look = () => {
     const el = document.querySelector(selector)
-    if (el && el.getBoundingClientRect().height > 0) window.__firstSeen = performance.now()
+    if (el && el.getBoundingClientRect().height > 0) console.debug(${JSON.stringify(SEEN_MESSAGE)}, performance.now())
     else requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
@@ -125,20 +127,21 @@ async function coldStart(
     const path = new URL(response.url()).pathname
     if (files && /\.(js|css)$/.test(path)) files.add(path.replace(/^\//, ''))
   })
+  const seen = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${selector} never came on screen`)), 60000)
+    page.on('console', (message) => {
+      const [tag, ms] = message.text().split(' ')
+      if (tag !== SEEN_MESSAGE) return
+      clearTimeout(timer)
+      resolve(Number(ms))
+    })
+  })
   await page.goto(url, { waitUntil: 'commit' })
-  const deadline = Date.now() + 60000
-  let ms: number | undefined
-  // asked every 100 ms (the driver's own wait would evaluate the test through the page's eval,
-  // which the app's content policy forbids)
-  while ((ms = (await page.evaluate('window.__firstSeen')) as number | undefined) === undefined) {
-    if (Date.now() > deadline) throw new Error(`${selector} never came on screen`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
+  const ms = await seen
   await close()
   return ms
 }
 
-/** Counts the client rows the app has been given, from the list replies it receives. */
 function countRows(page: Page): () => Promise<number> {
   let rows = 0
   const reading = new Set<Promise<void>>()
