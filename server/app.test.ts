@@ -127,6 +127,9 @@ describe('files', () => {
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toContain('text/html')
     expect(page.body).toContain('<title>Kestrova</title>')
+    // whole, in one piece: not streamed behind the files it names
+    expect(page.headers['content-length']).toBe(String(page.rawPayload.length))
+    expect((await app.inject({ method: 'GET', url: '/index.html' })).body).toBe(page.body)
   })
 
   it('should start without a built app and answer 404 at /', async () => {

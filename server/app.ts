@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { seedAvatarPng } from './db/avatar'
 import { seedRecordingWav } from './db/recordings'
 import { openDatabase } from './db'
@@ -107,7 +108,18 @@ export function buildApp(options: AppOptions): KestrovaApp {
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
   if (options.publicDir && existsSync(options.publicDir)) {
-    app.register(fastifyStatic, { root: resolve(options.publicDir), prefix: '/', decorateReply: false })
+    const root = resolve(options.publicDir)
+    // The app's page is small and names a dozen files: it is read whole and sent in one write.
+    // Streamed, its last bytes wait behind the reads of the files it names, and the browser can
+    // neither finish parsing it nor start the app until they come.
+    const sendPage = async (_request: unknown, reply: FastifyReply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(await readFile(join(root, 'index.html')))
+    app.get('/', sendPage)
+    app.get('/index.html', sendPage)
+    app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, index: false })
   }
 
   // Only the process that built the app can read the outbox; no route exposes it.
