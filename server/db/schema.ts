@@ -344,6 +344,11 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX shares_by_lead ON shares (customer_id, create_time);
   CREATE INDEX shares_by_receiver ON shares (to_saler_id, create_time);
   `,
+  `
+  -- A client list page in its own order (newest first), read straight from the index instead of
+  -- sorting every client of the pool for each page.
+  CREATE INDEX clients_by_type_time ON clients (type, createtime);
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

@@ -87,9 +87,9 @@ const LIST_WHERE = `
     AND (@shop IS NULL OR s.region = @shop)
     AND (@saler IS NULL OR c.saler_id = @saler)
     AND (@keywords = '' OR instr(c.name, @keywords) > 0 OR instr(c.mobile, @keywords) > 0)
-    AND NOT EXISTS (
+    AND (@tags = '[]' OR NOT EXISTS (
       SELECT 1 FROM json_each(@tags) t WHERE instr(',' || c.tags || ',', ',' || t.value || ',') = 0
-    )`
+    ))`
 
 interface ListFilter {
   type: number
