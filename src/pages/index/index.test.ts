@@ -4,7 +4,7 @@ import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
 import { prefetchFirstPage } from './client-list-query'
-import { TransportFailure } from '@test/fake-platform'
+import { FakePlatform, TransportFailure } from '@test/fake-platform'
 
 const ROUTE = 'pages/index/index'
 
@@ -377,6 +377,21 @@ describe('sub-tabs, paging and pull-down', () => {
       expect(textOf(row(s, 0).querySelector('.client-name'))).toBe('客户1')
     },
   )
+
+  it("should leave the menu's lists and my_info for after the frame that shows the first rows", async () => {
+    const platform = new FakePlatform({ replies: { clienter_index: pageOf([client(1)]) } })
+    const afterPaint: (() => void)[] = []
+    platform.afterPaint = (fn) => void afterPaint.push(fn)
+    const s = await open({ platform })
+    expect(textOf(row(s, 0).querySelector('.client-name'))).toBe('客户1')
+    expect(s.sent('source_list')).toHaveLength(0)
+    expect(s.sent('my_info')).toHaveLength(0)
+    afterPaint.splice(0).forEach((fn) => fn())
+    await s.settle()
+    expect(s.sent('source_list')).toHaveLength(1)
+    expect(s.sent('saler_saler_list')).toHaveLength(1)
+    expect(s.sent('my_info')).toHaveLength(1)
+  })
 
   it("should ask for the menu's lists only once the first page is in, also a failed one", async () => {
     const first = held<unknown>()

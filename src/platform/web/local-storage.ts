@@ -1,5 +1,5 @@
 // The app's persistent values in the browser: one localStorage entry per key, JSON-encoded, under
-// the app's prefix. Free of imports, as the page's early script reads the session from it too.
+// the app's prefix. Free of runtime imports, as the page's early script reads the session from it too.
 import type { StoreBackend } from '../types'
 
 const STORE_PREFIX = 'kestrova:'
