@@ -137,8 +137,9 @@ export const ROUTE_BY_NAME: ReadonlyMap<string, RouteDef> = new Map(ROUTES.map((
 
 type PageModule = { default: Component }
 
-// Every screen is its own lazily loaded chunk.
-const PAGE_FILES = import.meta.glob<PageModule>('../pages/**/*.vue')
+// Every screen is its own lazily loaded chunk. Components kept beside their screens (named in
+// PascalCase, as ClientCard.vue) are not screens: they go with the screens that import them.
+const PAGE_FILES = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/[A-Z]*.vue'])
 
 /** Loads the screen of a route; a route whose screen is not built yet shows its title and an empty body. */
 export function loadScreen(route: string): Promise<Component> {
