@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import FilterMenu from './FilterMenu.vue'
 import { dateOptions } from '@/lists/dates'
+import { PLATFORM_KEY } from '@/platform'
 import type { OptionItem } from '@/service/types'
+import { FakePlatform } from '@test/fake-platform'
 
 const titleArr = ['日期', '类型', '来源']
 const dropArr = (): OptionItem[][] => [
@@ -19,7 +21,10 @@ const dropArr = (): OptionItem[][] => [
 ]
 
 async function mountMenu(props: { titleArr: string[]; dropArr: OptionItem[][] }) {
-  const wrapper = mount(FilterMenu, { props })
+  const wrapper = mount(FilterMenu, {
+    props,
+    global: { provide: { [PLATFORM_KEY as symbol]: new FakePlatform() } },
+  })
   // the bar is drawn once the items have linked to the menu
   await flushPromises()
   return wrapper
@@ -27,7 +32,8 @@ async function mountMenu(props: { titleArr: string[]; dropArr: OptionItem[][] })
 
 async function choose(wrapper: ReturnType<typeof mount>, column: number, text: string) {
   await wrapper.findAll('.van-dropdown-menu__item')[column].trigger('click')
-  // the first tap builds the menu before it opens the column
+  // the first tap loads and builds the menu before it opens the column
+  await vi.dynamicImportSettled()
   await flushPromises()
   expect(wrapper.findAll('.van-dropdown-menu__title')[column].classes()).toContain(
     'van-dropdown-menu__title--active',

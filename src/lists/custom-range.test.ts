@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import FilterMenu from '@/components/FilterMenu.vue'
@@ -60,6 +60,9 @@ const page = (ids: number[]) => ({
   code: 1,
   data: { total: 30, last_page: 3, data: ids.map((id) => ({ id })) },
 })
+
+// the menu loads its drop-down on first use; have its chunk ready as a warmed-up app would
+beforeAll(() => import('@/components/FilterMenuDropdown.vue'))
 
 describe("the client and lead lists' menu", () => {
   let mounted: TestScreen
