@@ -88,6 +88,7 @@ beforeAll(async () => {
   // the screen loads these on first use; have their chunks ready as a warmed-up app would
   await Promise.all([
     import('@/components/TagSearchPanel.vue'),
+    import('@/components/FilterMenuDropdown.vue'),
     import('@/components/DateTimeRangePicker.vue'),
   ])
 })
@@ -188,6 +189,18 @@ describe('opening screens from a row', () => {
       expect(s.navigator.top()!.query).toEqual({ id: '2' })
     },
   )
+
+  it.each(['.client-follow', '.recording', '.client-tag'])('tapping %s opens nothing', async (selector) => {
+    const tagged = client(2, {
+      tags_arr: ['学区'],
+      follow: 2,
+      follow1: { content: '回访', saler_name: '李明', createtime_text: '2026-03-05 10:00:00' },
+      voice_url: 'https://rec.test/a.wav',
+    })
+    const s = await open({ replies: { clienter_index: pageOf([tagged]) } })
+    await click(s, row(s, 0).querySelector(selector))
+    expect(s.stack()).toEqual([ROUTE])
+  })
 
   it('should open one screen for taps in quick succession, and the client form from "+"', async () => {
     const s = await two()
