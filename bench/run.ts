@@ -1,7 +1,7 @@
 // `npm run bench [-- --check] [-- --runs N]`: builds the app, starts the stand-in on loopback with a
 // seeded database, and measures the app in headless Chromium at phone size with 4x CPU throttling.
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -10,6 +10,7 @@ import { buildApp } from '../server/app'
 import { seedBulkClients } from '../server/db/bulk'
 import { launchBrowser } from '../e2e/harness'
 import { BUDGETS } from './budgets'
+import { eagerScreens, screenChunks, type Manifest } from './chunks'
 import { perThousandRows, ratio, summarise, type Summary } from './stats'
 
 const ROOT = join(import.meta.dirname, '..')
@@ -19,7 +20,9 @@ const BENCH_MOBILE = '13800000001'
 const CPU_THROTTLING = 4
 const args = process.argv.slice(2)
 const check = args.includes('--check')
-const runs = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 5)
+// Each figure is the median of N runs (at least 5). On a busy machine medians of five moved by a
+// quarter between back-to-back benchmarks; nine runs by default steady them.
+const runs = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 9)
 
 const ROW_SELECTOR = 'section.page[data-route="pages/index/index"] [data-client-row]'
 const LOGIN_SELECTOR = 'section.page[data-route="pages/login/login"] button'
@@ -36,23 +39,31 @@ interface BundleFigures {
   screensLazy: boolean
 }
 
-/** Which built files each screen needs, from Vite's manifest. */
-function readManifest(): Record<string, { file: string; isDynamicEntry?: boolean; src?: string }> {
+function readManifest(): Manifest {
   return JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'))
+}
+
+/** The sources a built script holds, from its source map. */
+function sourcesOf(file: string): string[] {
+  const map = join(DIST, `${file}.map`)
+  if (!existsSync(map)) return []
+  return (JSON.parse(readFileSync(map, 'utf8')) as { sources?: string[] }).sources ?? []
 }
 
 function bundleFigures(firstScreenFiles: Set<string>): BundleFigures {
   const manifest = readManifest()
-  const screens = Object.entries(manifest).filter(
-    ([src]) => src.startsWith('src/pages/') && src.endsWith('.vue'),
-  )
-  const sizes = screens.map(([src, chunk]) => ({ name: src, kb: gzipKb(join(DIST, chunk.file)) }))
+  const screens = screenChunks(manifest, sourcesOf)
+  const sizes = screens.map((chunk) => ({
+    name: chunk.screens.join(' '),
+    kb: gzipKb(join(DIST, chunk.file)),
+  }))
   const largest = sizes.sort((a, b) => b.kb - a.kb)[0] ?? { name: '-', kb: 0 }
   const firstScreenKb = [...firstScreenFiles].reduce((sum, file) => sum + gzipKb(join(DIST, file)), 0)
   return {
     firstScreenKb,
     largestScreen: largest,
-    screensLazy: screens.every(([, chunk]) => chunk.isDynamicEntry),
+    // no screen in the page's own scripts, and screens found at all (the maps were read)
+    screensLazy: screens.length > 0 && eagerScreens(manifest, sourcesOf).length === 0,
   }
 }
 
@@ -242,7 +253,7 @@ async function longList(browser: Browser, url: string, session: Session, counts:
 
 async function main() {
   console.log('Building the app ...')
-  execFileSync('npx', ['vite', 'build', '--manifest', '--outDir', DIST, '--emptyOutDir'], {
+  execFileSync('npx', ['vite', 'build', '--manifest', '--sourcemap', '--outDir', DIST, '--emptyOutDir'], {
     cwd: ROOT,
     stdio: 'ignore',
   })
