@@ -253,10 +253,16 @@ async function longList(browser: Browser, url: string, session: Session, counts:
 
 async function main() {
   console.log('Building the app ...')
-  execFileSync('npx', ['vite', 'build', '--manifest', '--sourcemap', '--outDir', DIST, '--emptyOutDir'], {
-    cwd: ROOT,
-    stdio: 'ignore',
-  })
+  // hidden source maps: the scripts measured are byte for byte the shipped ones, and the maps tell
+  // which screens each chunk holds
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--manifest', '--sourcemap', 'hidden', '--outDir', DIST, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      stdio: 'ignore',
+    },
+  )
   copyFileSync(join(import.meta.dirname, 'floor.html'), join(DIST, 'bench-floor.html'))
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'))
