@@ -1,0 +1,75 @@
+// The drop-down's chunk: fetched once the screen is drawn, and a tap that cannot fetch it keeps the bar.
+// Each test takes the menu from a fresh module registry, so that the chunk is loaded anew.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { FakePlatform } from '@test/fake-platform'
+
+const chunk = vi.hoisted(() => ({ loads: 0, offline: false }))
+vi.mock('./FilterMenuDropdown.vue', async (importOriginal) => {
+  chunk.loads++
+  if (chunk.offline) throw new Error('offline')
+  return importOriginal()
+})
+
+const props = {
+  titleArr: ['类型'],
+  dropArr: [
+    [
+      { text: '全部', value: '' },
+      { text: '有效', value: '1' },
+    ],
+  ],
+}
+
+async function mountMenu() {
+  const { default: FilterMenu } = await import('./FilterMenu.vue')
+  const { PLATFORM_KEY } = await import('@/platform')
+  const platform = new FakePlatform()
+  const painted: (() => void)[] = []
+  platform.afterPaint = (fn) => void painted.push(fn)
+  const wrapper = mount(FilterMenu, { props, global: { provide: { [PLATFORM_KEY as symbol]: platform } } })
+  return { wrapper, paint: () => painted.splice(0).forEach((fn) => fn()) }
+}
+
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+describe('FilterMenu drop-down chunk', () => {
+  beforeEach(() => {
+    vi.resetModules()
+    Object.assign(chunk, { loads: 0, offline: false })
+  })
+
+  it('should fetch the chunk once the screen is drawn, not before', async () => {
+    const { wrapper, paint } = await mountMenu()
+    await settle()
+    expect(chunk.loads).toBe(0)
+    paint()
+    await settle()
+    expect(chunk.loads).toBe(1)
+    wrapper.unmount()
+  })
+
+  it('should keep the bar when the chunk cannot be fetched, and open the column on a later tap', async () => {
+    chunk.offline = true
+    const { wrapper } = await mountMenu()
+    await wrapper.find('.van-dropdown-menu__item').trigger('click')
+    await settle()
+    expect(chunk.loads).toBe(1)
+    expect(wrapper.find('.van-dropdown-item').exists()).toBe(false)
+    expect(wrapper.find('.van-dropdown-menu__title').text()).toBe('类型')
+
+    chunk.offline = false
+    await wrapper.find('.van-dropdown-menu__item').trigger('click')
+    // the real chunk this time: Vant's menu takes a while to import on a busy machine
+    await vi.waitFor(() =>
+      expect(wrapper.find('.van-dropdown-menu__title').classes()).toContain(
+        'van-dropdown-menu__title--active',
+      ),
+    )
+    expect(wrapper.findAll('.filter-menu-option').map((cell) => cell.text())).toEqual(['全部', '有效'])
+    wrapper.unmount()
+  })
+})
