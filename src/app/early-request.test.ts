@@ -3,7 +3,8 @@ import { FakePlatform } from '@test/fake-platform'
 import { TEST_SETTINGS } from '@test/mount-screen'
 import { prefetchFirstPage } from '@/pages/index/client-list-query'
 import { askEarly, takeEarlyReply, type EarlyWindow } from '@/platform/early-replies'
-import { createFetchHttp } from '@/platform/http'
+import { createHttp } from '@/platform/http'
+import { fakeXhr } from '@/platform/testing'
 import { localStorageBackend } from '@/platform/web/local-storage'
 import { createService } from '@/service'
 import { createStore } from '@/store'
@@ -40,10 +41,10 @@ describe("the page's early request", () => {
       const page: EarlyWindow = { fetch: early as unknown as typeof fetch, performance }
       askEarly(page, request!)
 
-      const sent = vi.fn(async () => new Response('{"code":1}'))
+      const { XMLHttpRequest, sent } = fakeXhr(() => new Response('{"code":1}'))
       const platform = new FakePlatform()
-      platform.request = createFetchHttp({
-        fetch: sent as unknown as typeof fetch,
+      platform.request = createHttp({
+        XMLHttpRequest,
         readFile: async () => new Blob([]),
         takeEarly: (method, url, header) => takeEarlyReply(page, method, url, header),
       }).request
@@ -55,7 +56,7 @@ describe("the page's early request", () => {
       const screenAsks = { index: navIndex ?? 1, keywords: '', page: 1, tags: '' }
       expect(await service.call.clienter_index(screenAsks)).toMatchObject({ code: 1 })
       expect(early).toHaveBeenCalledTimes(1)
-      expect(sent).not.toHaveBeenCalled()
+      expect(sent).toEqual([])
       expect(new URL(request!.url).searchParams.get('index')).toBe(String(navIndex ?? 1))
       expect(request!.header).toEqual({ token: 'tok-7' })
     },

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFetchHttp, DEFAULT_TIMEOUT_MS, HttpTimeoutError } from './http'
+import { createHttp, DEFAULT_TIMEOUT_MS, HttpTimeoutError } from './http'
+import { fakeXhr } from './testing'
 
-type Sent = { url: string; init: RequestInit }
+type Sent = {
+  url: string
+  init: { method?: string; headers?: unknown; body?: unknown; signal?: AbortSignal | null }
+}
 
 function setup(reply: (sent: Sent) => Promise<Response> | Response = () => new Response('{"code":1}')) {
   const sent: Sent[] = []
@@ -18,7 +22,16 @@ function setup(reply: (sent: Sent) => Promise<Response> | Response = () => new R
     if (!file) throw new Error(`No file at ${path}`)
     return file
   }
-  const http = createFetchHttp({ fetch: fetch as unknown as typeof globalThis.fetch, readFile })
+  // requests and uploads go over different transports; both are recorded here alike
+  const xhr = fakeXhr((call) => {
+    sent.push(call)
+    return reply(call)
+  })
+  const http = createHttp({
+    fetch: fetch as unknown as typeof globalThis.fetch,
+    XMLHttpRequest: xhr.XMLHttpRequest,
+    readFile,
+  })
   return { http, sent }
 }
 
@@ -86,7 +99,7 @@ describe('request', () => {
 
   it('should reject when the transport fails', async () => {
     const { http } = setup(() => Promise.reject(new TypeError('Failed to fetch')))
-    await expect(http.request({ url: 'https://h/a', method: 'GET' })).rejects.toThrow('Failed to fetch')
+    await expect(http.request({ url: 'https://h/a', method: 'GET' })).rejects.toThrow(TypeError)
   })
 
   it('should give up after the default time-out, and not before', async () => {
@@ -114,18 +127,18 @@ describe('request', () => {
 
 describe('a reply the page asked for before the app had loaded', () => {
   function withEarly(early: Promise<Response> | undefined) {
-    const fetch = vi.fn(async () => new Response('{"code":"sent"}'))
+    const xhr = fakeXhr(() => new Response('{"code":"sent"}'))
     const takeEarly = vi.fn(() => early)
-    const http = createFetchHttp({
-      fetch: fetch as unknown as typeof globalThis.fetch,
+    const http = createHttp({
+      XMLHttpRequest: xhr.XMLHttpRequest,
       readFile: async () => new Blob([]),
       takeEarly,
     })
-    return { http, fetch, takeEarly }
+    return { http, sent: xhr.sent, takeEarly }
   }
 
   it('should answer a GET with it, asked for by its whole address and headers, and send nothing', async () => {
-    const { http, fetch, takeEarly } = withEarly(Promise.resolve(new Response('{"code":"early"}')))
+    const { http, sent, takeEarly } = withEarly(Promise.resolve(new Response('{"code":"early"}')))
     const reply = await http.request({
       url: 'https://h/a',
       method: 'GET',
@@ -134,18 +147,18 @@ describe('a reply the page asked for before the app had loaded', () => {
     })
     expect(reply).toEqual({ statusCode: 200, data: { code: 'early' } })
     expect(takeEarly).toHaveBeenCalledWith('GET', 'https://h/a?page=1', { token: 't' })
-    expect(fetch).not.toHaveBeenCalled()
+    expect(sent).toEqual([])
   })
 
   it('should send a POST, and a GET without an early reply, as usual', async () => {
-    const { http, fetch, takeEarly } = withEarly(undefined)
+    const { http, sent, takeEarly } = withEarly(undefined)
     await http.request({ url: 'https://h/a', method: 'POST', data: {} })
     expect(takeEarly).not.toHaveBeenCalled()
     expect(await http.request({ url: 'https://h/b', method: 'GET' })).toEqual({
       statusCode: 200,
       data: { code: 'sent' },
     })
-    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(sent.map((call) => call.init.method)).toEqual(['POST', 'GET'])
   })
 
   it('should still give up on it after the time-out', async () => {

@@ -3,16 +3,19 @@ import { windowTimers } from './timers'
 
 export const DEFAULT_TIMEOUT_MS = 60000
 
-export interface FetchHttpOptions {
+export interface HttpOptions {
   /** Turns a path of the platform's file system into the file's content. */
   readFile(path: string): Promise<Blob>
+  /** for uploads */
   fetch?: typeof fetch
+  /** for requests */
+  XMLHttpRequest?: new () => XMLHttpRequest
   timers?: Timers
   /** a reply to this GET the page already asked for before the app had loaded, if any */
   takeEarly?: (method: 'GET', url: string, header: Record<string, string>) => Promise<Response> | undefined
 }
 
-export interface FetchHttp {
+export interface Http {
   request(request: HttpRequest): Promise<HttpResponse>
   upload(request: UploadRequest): Promise<UploadResponse>
 }
@@ -56,13 +59,46 @@ function withoutHeader(header: Record<string, string>, name: string): Record<str
 
 const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1) || 'file'
 
+interface Exchange {
+  method: HttpRequest['method']
+  headers: Record<string, string>
+  body?: string
+  signal: AbortSignal
+}
+
 /**
- * Requests and multipart uploads over `fetch`. Any HTTP status is a reply; only a failed
- * transport or the time-out (the whole exchange, body included) rejects.
+ * Requests and multipart uploads. Any HTTP status is a reply; only a failed transport or the
+ * time-out (the whole exchange, body included) rejects.
+ *
+ * Requests go over XMLHttpRequest: its `load` hands over the whole reply in one task, where
+ * `fetch` takes one for the head and another for the body, and a frame drawn between the two puts
+ * off whatever the reply brings (a page appended at the end of a list) by a frame.
  */
-export function createFetchHttp(options: FetchHttpOptions): FetchHttp {
+export function createHttp(options: HttpOptions): Http {
   const send = options.fetch ?? ((input, init) => fetch(input, init))
+  const Xhr = options.XMLHttpRequest ?? XMLHttpRequest
   const timers = options.timers ?? windowTimers
+
+  function exchangeText(url: string, { method, headers, body, signal }: Exchange) {
+    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+      if (signal.aborted) return reject(signal.reason)
+      const xhr = new Xhr()
+      xhr.open(method, url)
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+      // also a request the browser itself gave up (the page going away)
+      xhr.onerror = xhr.onabort = () => reject(new TypeError(`no reply from ${url}`))
+      signal.addEventListener(
+        'abort',
+        () => {
+          reject(signal.reason)
+          xhr.abort()
+        },
+        { once: true },
+      )
+      xhr.send(body)
+    })
+  }
 
   // A reply that was asked for without this exchange's signal still ends with its time-out.
   function unlessAborted<T>(value: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -88,7 +124,7 @@ export function createFetchHttp(options: FetchHttpOptions): FetchHttp {
   return {
     request({ url, method, data, header = {}, timeout = DEFAULT_TIMEOUT_MS }) {
       return exchange(timeout, async (signal) => {
-        const init: RequestInit = { method, headers: { ...header }, signal }
+        const init: Exchange = { method, headers: { ...header }, signal }
         let target = url
         if (method === 'GET') {
           target = withQuery(url, data)
@@ -106,8 +142,8 @@ export function createFetchHttp(options: FetchHttpOptions): FetchHttp {
             data: parseBody(await unlessAborted(response.text(), signal)),
           }
         }
-        const response = await send(target, init)
-        return { statusCode: response.status, data: parseBody(await response.text()) }
+        const reply = await exchangeText(target, init)
+        return { statusCode: reply.status, data: parseBody(reply.text) }
       })
     },
 

@@ -9,7 +9,7 @@ import { createAudioPlayer } from '../audio'
 import { confirm, explainPermission, hideLoading, previewImage, toast } from '../notices'
 import type { AppVersion, ChosenImage, Platform, PushClientInfo, SystemInfo } from '../types'
 import { nativeFiles, readNativeFile } from './files'
-import { createFetchHttp } from '../http'
+import { createHttp } from '../http'
 import { PushClient } from './push'
 import { createNativeStorage } from './storage'
 import { Telephony } from './telephony'
@@ -68,7 +68,7 @@ async function chooseImage(count: number): Promise<ChosenImage[]> {
 /** The platform inside the Capacitor shell; the version and device are read once, here. */
 export async function createNativePlatform(): Promise<Platform> {
   const [version, system] = await Promise.all([readAppVersion(), readSystemInfo()])
-  const http = createFetchHttp({ readFile: readNativeFile, timers: windowTimers })
+  const http = createHttp({ readFile: readNativeFile, timers: windowTimers })
 
   return {
     kind: 'native',

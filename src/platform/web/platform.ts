@@ -1,7 +1,7 @@
 import type { ChosenImage, ListenerHandle, Platform, TelephonyPlugin } from '../types'
 import { confirm, hideLoading, previewImage, toast } from '../notices'
 import { createAudioPlayer } from '../audio'
-import { createFetchHttp } from '../http'
+import { createHttp } from '../http'
 import { PushClient } from '../native/push'
 import { afterNextPaint, windowTimers as timers } from '../timers'
 import { SimPhone } from '../sim'
@@ -39,7 +39,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const phone = new SimPhone({ timers })
   const files = phone.files
   const telephony = options.phone === 'sim' ? phone.telephony : diallerTelephony()
-  const http = createFetchHttp({
+  const http = createHttp({
     readFile: (path) => files.read(path),
     timers,
     takeEarly: (method, url, header) => takeEarlyReply(window, method, url, header),
