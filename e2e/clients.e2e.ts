@@ -88,6 +88,20 @@ describe('clients tab', () => {
     expect(
       await page.locator(`${TAB} article.client`).first().locator('.client-action').allInnerTexts(),
     ).toEqual(['电话', '跟进', '共享', '标签'])
+    // the icons come once the first screen is drawn, and do come
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const icon = document.querySelector('.client-action--call')
+          const call = icon ? getComputedStyle(icon, '::before').backgroundImage : ''
+          const tabs = [...document.querySelectorAll('img.tab-bar-icon')] as HTMLImageElement[]
+          return [
+            /dianhua/.test(call),
+            tabs.length > 0 && tabs.every((img) => img.complete && img.naturalWidth > 0),
+          ]
+        }),
+      )
+      .toEqual([true, true])
 
     await chooseFilter(page, 0, '当年')
     await expect.poll(() => lastList(lists)).toMatchObject({ date: '5', page: '1' })

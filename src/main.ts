@@ -5,6 +5,7 @@ import { createKestrova } from './app/bootstrap'
 import { bindBackKey, bindBrowserHistory } from './app/history'
 import { startUp } from './app/startup'
 import { warmUp } from './app/warm-up'
+import { showPictures } from './app/pictures'
 import { APP_NAME } from './app/routes'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web/platform'
@@ -46,7 +47,7 @@ async function main() {
     navigator,
     initialUrl,
     warmUp: (route) => warmUp(route, kestrova.service, store),
-  })
+  }).finally(() => platform.afterPaint(showPictures))
   if (platform.kind !== 'native') bindBrowserHistory(navigator)
 }
 
