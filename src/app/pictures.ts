@@ -1,7 +1,8 @@
 // The first screen's decorative pictures (the tab bar's icons, the client cards' icons) are asked
 // for once that screen has been drawn. While the page is loading, the browser runs each picture's
-// reply, a task of its own, before it draws the next frame: ten of them put the first rows off by
-// about 20 ms on a slow phone. On a phone network they would not have made that frame anyway.
+// reply, a task of its own, before it draws the next frame: the ten of them put the first rows off
+// by some 40-80 ms with the CPU slowed to a phone's. On a phone network they would not have made
+// that frame anyway.
 // Until then the pictures' boxes keep their sizes, so nothing moves when they come.
 //
 //   picturesShown: true once the pictures may be asked for (the tab bar's <img> take their src)
