@@ -76,13 +76,14 @@ interface Exchange {
  */
 export function createHttp(options: HttpOptions): Http {
   const send = options.fetch ?? ((input, init) => fetch(input, init))
-  const Xhr = options.XMLHttpRequest ?? XMLHttpRequest
+  // looked up when a request is made, as `fetch` is: a platform can be built where there is none
+  const newXhr = () => new (options.XMLHttpRequest ?? XMLHttpRequest)()
   const timers = options.timers ?? windowTimers
 
   function exchangeText(url: string, { method, headers, body, signal }: Exchange) {
     return new Promise<{ status: number; text: string }>((resolve, reject) => {
       if (signal.aborted) return reject(signal.reason)
-      const xhr = new Xhr()
+      const xhr = newXhr()
       xhr.open(method, url)
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
       xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
