@@ -24,7 +24,7 @@ const check = args.includes('--check')
 // quarter between back-to-back benchmarks; nine runs by default steady them.
 const runs = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 9)
 
-const ROW_SELECTOR = 'section.page[data-route="pages/index/index"] [data-client-row]'
+const ROW_SELECTOR = 'section.page[data-route="pages/index/index"] [data-list-row]'
 const LOGIN_SELECTOR = 'section.page[data-route="pages/login/login"] button'
 
 type Session = Record<string, unknown>
@@ -283,7 +283,7 @@ async function main() {
         await coldStart(browser, `${base}/`, ROW_SELECTOR, session, run === 0 ? firstScreenFiles : undefined),
       )
       loginStart.push(await coldStart(browser, `${base}/`, LOGIN_SELECTOR, null))
-      floorStart.push(await coldStart(browser, `${base}/bench-floor.html`, '[data-client-row]', session))
+      floorStart.push(await coldStart(browser, `${base}/bench-floor.html`, '[data-list-row]', session))
     }
     const bundles = bundleFigures(firstScreenFiles)
     const list = await longList(browser, `${base}/`, session, [1000, 3000])

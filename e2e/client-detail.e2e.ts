@@ -76,7 +76,7 @@ describe('client detail', () => {
     const client = await clientWithRecording()
     const { context, page } = await openDetail(client.id)
     const screen = page.locator(`section.page[data-route="${ROUTE}"]`)
-    await expect.poll(() => screen.locator('.client-name').innerText()).toBe(client.name)
+    await expect.poll(() => screen.locator('[data-record-name]').innerText()).toBe(client.name)
     const badge = screen.locator('[data-stage-badge]')
     expect(await badge.innerText()).toBe(STAGE_BADGES[client.step_status])
 
@@ -102,7 +102,7 @@ describe('client detail', () => {
     await screen.getByRole('button', { name: '复制', exact: true }).tap()
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(client.mobile)
     await screen.getByRole('tab', { name: '操作记录' }).tap()
-    const views = screen.locator('[data-view-row]')
+    const views = screen.locator('[data-segment="3"] [data-history-row]')
     await expect.poll(() => views.count()).toBeGreaterThan(0)
     expect(await views.first().innerText()).toContain('复制号码')
     expect(await views.first().innerText()).toContain(session.username ?? '')

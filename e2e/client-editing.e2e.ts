@@ -370,7 +370,7 @@ describe('client editing', () => {
     await rowOf(page, added.id).locator('.client-name').tap()
     await expect.poll(() => visibleRoute(page)).toBe(DETAIL)
     const detail = screen(page, DETAIL)
-    await expect.poll(() => detail.locator('.client-name').innerText()).toBe(added.name)
+    await expect.poll(() => detail.locator('[data-record-name]').innerText()).toBe(added.name)
 
     await detail.getByRole('button', { name: '编辑客户' }).tap()
     await expect.poll(() => visibleRoute(page)).toBe(FORM)
@@ -382,8 +382,8 @@ describe('client editing', () => {
     await form.locator('input[name="price"]').fill('280万')
     await saveAndReturn(page, form.getByRole('button', { name: '保存' }), '编辑成功', DETAIL)
 
-    await expect.poll(() => detail.locator('.client-name').innerText()).toBe(renamed)
-    const fact = (title: string) => detail.locator('.client-fact', { hasText: title }).locator('dd')
+    await expect.poll(() => detail.locator('[data-record-name]').innerText()).toBe(renamed)
+    const fact = (title: string) => detail.locator('.hero-fact', { hasText: title }).locator('dd')
     expect(await fact('价格范围').innerText()).toBe('280万')
     expect(await fact('需求房源').innerText()).toBe('江南春晓')
     expect(await clientDetails(staff, added.id)).toMatchObject({ name: renamed, price: '280万' })

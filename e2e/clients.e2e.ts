@@ -48,7 +48,7 @@ const lastList = (lists: ListRequest[]) => Object.fromEntries(lists.at(-1)!.fiel
 /** The first row whose top is below the fixed header: its name and its distance from the top. */
 function firstRowInView(page: Page) {
   return page.evaluate((tab) => {
-    const head = document.querySelector(`${tab} .clients-head`)!.getBoundingClientRect().bottom
+    const head = document.querySelector(`${tab} .screen-list-head`)!.getBoundingClientRect().bottom
     const row = [...document.querySelectorAll(`${tab} article.client`)]
       .map((el) => ({ el, top: el.getBoundingClientRect().top }))
       .filter(({ top }) => top >= head)

@@ -1,6 +1,7 @@
-import { inject, type InjectionKey, type ShallowRef } from 'vue'
+import { inject, readonly, ref, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { usePlatform } from '@/platform'
 import type { HookName, Navigator, PageEntry } from './navigator'
-import type { Query } from './url'
+import { urlOf, type Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator')
@@ -73,4 +74,92 @@ export function useNavigator(): Navigator {
   const navigator = inject(NAVIGATOR_KEY)
   if (!navigator) throw new Error('useNavigator() called outside the app')
   return navigator
+}
+
+/** How long an editing screen shows its success notice before it goes back. */
+export const RETURN_DELAY = 1500
+/** The same after a pool move. */
+export const POOL_RETURN_DELAY = 1000
+
+export interface ReturnLater {
+  /** from `start()` until the screen has gone */
+  readonly pending: Readonly<Ref<boolean>>
+  /** Goes back `delay` ms from now; `beforeLeave` runs once, just before the screen closes. */
+  start(beforeLeave?: () => void): void
+}
+
+/**
+ * The return of a screen some time after a success. It closes this screen and no other: when
+ * another screen covers it then, it waits until it is shown again. Unloading clears it.
+ */
+export function useReturnLater(delay = RETURN_DELAY): ReturnLater {
+  const page = currentPage()
+  const navigator = useNavigator()
+  const { timers } = usePlatform()
+  const pending = ref(false)
+  let timer: number | null = null
+  let due = false
+  let beforeLeave: (() => void) | undefined
+
+  function leave() {
+    due = false
+    const before = beforeLeave
+    beforeLeave = undefined
+    before?.()
+    navigator.closePage(page).then(
+      (closed) => {
+        // covered again before the step ran: try once more when shown
+        if (!closed && page.alive) due = true
+      },
+      () => undefined,
+    )
+  }
+
+  register('show', () => {
+    if (due) leave()
+  })
+  register('unload', () => {
+    if (timer !== null) timers.clearTimeout(timer)
+    timer = null
+    due = false
+  })
+
+  return {
+    pending: readonly(pending),
+    start(before) {
+      if (pending.value || !page.alive) return
+      pending.value = true
+      beforeLeave = before
+      timer = timers.setTimeout(() => {
+        timer = null
+        if (navigator.top() === page) leave()
+        else due = true
+      }, delay)
+    },
+  }
+}
+
+/**
+ * Opens screens from this one, one at a time: a second tap while a screen is still opening is
+ * ignored, and so is its `prepare` (which writes what the opened screen reads).
+ */
+export function useOpenOnce(): (
+  route: string,
+  query?: Record<string, unknown>,
+  prepare?: () => void,
+) => Promise<void> {
+  const navigator = useNavigator()
+  let opening = false
+  return async (route, query, prepare) => {
+    if (opening) return
+    opening = true
+    try {
+      prepare?.()
+      await navigator.navigateTo(urlOf(route, query))
+    } catch {
+      // the navigator reports its own failures
+    } finally {
+      opening = false
+    }
+  }
 }

@@ -51,6 +51,11 @@ export interface Navigator {
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
+  /**
+   * Closes this screen if it is the top one when the step runs; resolves whether it did. A screen
+   * going back on its own (after a save) uses this, so that it never closes a screen covering it.
+   */
+  closePage(entry: PageEntry): Promise<boolean>
   switchTab(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   /** resolves when every navigation asked for so far has finished */
@@ -138,10 +143,22 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   }
 
   /** Navigations run one after another, in the order asked for. */
-  function enqueue(step: () => Promise<void>): Promise<void> {
+  function enqueue<T>(step: () => Promise<T>): Promise<T> {
     const run = queue.then(step).finally(changed)
-    queue = run.catch(() => undefined)
+    queue = run.then(
+      () => undefined,
+      () => undefined,
+    )
     return run
+  }
+
+  async function pop(count: number) {
+    const popped = state.pages.slice(-count).reverse()
+    for (const entry of popped) unload(entry)
+    state.pages = state.pages.slice(0, state.pages.length - count)
+    const uncovered = top()
+    await rendered()
+    if (uncovered) runHook(uncovered, 'show')
   }
 
   async function doSwitchTab(def: RouteDef) {
@@ -221,13 +238,15 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         // The last screen stays when there is no tab beneath it (the login screen after a relaunch).
         const poppable = state.activeTab ? state.pages.length : state.pages.length - 1
         const count = Math.min(Math.max(1, Math.floor(delta) || 1), poppable)
-        if (count <= 0) return
-        const popped = state.pages.slice(-count).reverse()
-        for (const entry of popped) unload(entry)
-        state.pages = state.pages.slice(0, state.pages.length - count)
-        const uncovered = top()
-        await rendered()
-        if (uncovered) runHook(uncovered, 'show')
+        if (count > 0) await pop(count)
+      })
+    },
+    closePage(entry) {
+      return enqueue(async () => {
+        const poppable = state.activeTab ? state.pages.length : state.pages.length - 1
+        if (!entry.alive || poppable <= 0 || state.pages[state.pages.length - 1] !== entry) return false
+        await pop(1)
+        return true
       })
     },
     switchTab(url) {

@@ -17,9 +17,9 @@
 // When a later page fails, `page` goes back, so the next reach of the bottom asks for it again.
 //
 // Usage on a list screen:
-//   const paging = useCountedPaging<ClientRow>((page) => service.call.clienter_index({ ...fields(), page }))
+//   const paging = useCountedPaging<ClientRecord>((page) => service.call.clienter_index({ ...fields(), page }))
 //   const { rows: userList, cleared, total } = paging; onLoad(() => paging.reload({ clear: true }))
-//   <p v-if="cleared">正在加载...</p> <ClientRow v-for="row in userList" … />
+//   <p v-if="cleared">正在加载...</p> <ClientCard v-for="row in userList" … />
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'

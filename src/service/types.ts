@@ -64,6 +64,85 @@ export interface LeadFollowRecord {
   [field: string]: unknown
 }
 
+/**
+ * A client as the client operations return it: rows of `clienter_index`, the record of
+ * `clienter_details` and what the client form reads. Screens read only what they name; the service
+ * may send more.
+ */
+export interface ClientRecord {
+  id?: number | string
+  name?: string
+  /** every number joined with commas; the first is the one called */
+  mobile?: string
+  /** the number as the list shows it (masked by the service) */
+  hidden_mobile?: string
+  /** the number as the detail shows it (masked by the service) */
+  hide_mobile?: string
+  mobiles_arr?: unknown
+  gender?: number | string
+  gender_text?: string
+  /** pool: 1 private, 2 public */
+  type?: number | string
+  step_status?: number | string
+  status?: number | string
+  status_text?: string
+  source?: number | string
+  source_text?: string
+  purpose?: number | string
+  purpose_text?: string
+  level?: number | string
+  saler_id?: number | string
+  saler_name?: string
+  region_name?: string
+  username?: string
+  house_id?: number | string
+  project?: string
+  house_region?: unknown
+  call_type?: unknown
+  address?: string
+  area?: string
+  price?: string
+  number?: string
+  createtime?: string
+  params_arr?: unknown
+  ai_text?: unknown
+  tags_arr?: string[]
+  /** 2: the row shows its latest follow-up, `follow1` */
+  follow?: number | string
+  follow1?: {
+    content?: string
+    createtime_text?: string
+    saler_name?: string
+    [field: string]: unknown
+  } | null
+  voice_url?: string
+  img_url?: string
+  [field: string]: unknown
+}
+
+/** A lead as the lead operations return it (rows of `customer_open_index`, `customer_details`). */
+export interface LeadRecord extends LeadFollowRecord {
+  id?: number | string
+  name?: string
+  mobile?: string
+  unit_name?: string
+  source?: number | string
+  source_name?: string
+  client_id?: number | string
+  region?: unknown
+  region_name?: string
+  saler_id?: number | string
+  saler_username?: string
+  house_region?: unknown
+  call_type?: unknown
+  tags_arr?: string[] | null
+  voice_status?: number | string
+  voice_url?: string
+  img_url?: string
+  create_time?: string
+  ai_text?: unknown
+}
+
 /** A JSON object (not null, not a list): what a reply field must be before its fields are read. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
@@ -80,4 +159,19 @@ export function replyMessage(reply: unknown): string {
     if (typeof msg === 'string') return msg
   }
   return ''
+}
+
+/** The records of a page's `data.data`; null when `data` is not a page. */
+export function pageRows(data: unknown): Record<string, unknown>[] | null {
+  return isRecord(data) && Array.isArray(data.data) ? data.data.filter(isRecord) : null
+}
+
+/** The records of a list reply's `data`: the list itself, or a page's `data.data`; none otherwise. */
+export function listRows(data: unknown): Record<string, unknown>[] {
+  return Array.isArray(data) ? data.filter(isRecord) : (pageRows(data) ?? [])
+}
+
+/** A value as the text a screen shows: texts and numbers as they are, anything else as nothing. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }

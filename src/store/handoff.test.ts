@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryBackend, createStore } from './store'
-import { clientHandoff, leadHandoff, splitTags, type ClientRow, type LeadRow } from './handoff'
+import type { ClientRecord, LeadRecord } from '@/service/types'
+import { clientHandoff, leadHandoff, splitTags } from './handoff'
 
 async function storeWith(values: Record<string, unknown>) {
   const backend = createMemoryBackend(values)
@@ -21,7 +22,7 @@ describe('local store', () => {
 })
 
 describe('client hand-off', () => {
-  const rows = (): ClientRow[] => [
+  const rows = (): ClientRecord[] => [
     { id: 1, follow1: null, tags_arr: ['旧'] },
     {
       id: 2,
@@ -94,7 +95,7 @@ describe('client hand-off', () => {
 describe('lead hand-off', () => {
   it('copies the five follow-up fields into the row', async () => {
     const { store } = await storeWith({})
-    const list: LeadRow[] = [{ id: 9, follow_content: '', follow_status: 0 }]
+    const list: LeadRecord[] = [{ id: 9, follow_content: '', follow_status: 0 }]
     leadHandoff.markRow(store, 0)
     leadHandoff.followAdded(store, {
       follow_content: '约看房',

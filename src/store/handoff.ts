@@ -1,11 +1,11 @@
-import type { ClientFollowRecord, LeadFollowRecord } from '@/service/types'
+import { HANDOFF_CHANGE } from '@/service/codes'
+import type { ClientFollowRecord, ClientRecord, LeadFollowRecord, LeadRecord } from '@/service/types'
 import type { LocalStore } from './store'
 
 // A list and the screen that edits one of its rows talk through the store: the list writes the
 // row's position, the editing screen writes what changed, and the list applies it on show.
 
-export const FOLLOW_ADDED = 2
-export const TAGS_SAVED = 4
+const { FOLLOW_ADDED, TAGS_SAVED } = HANDOFF_CHANGE
 
 interface Side {
   position: 'key1' | 'key'
@@ -16,23 +16,6 @@ interface Side {
 
 const CLIENT: Side = { position: 'key1', change: 'client_id', record: 'client_info', tags: 'client_tags_arr' }
 const LEAD: Side = { position: 'key', change: 'customer_id', record: 'customer_info', tags: 'tags_arr' }
-
-/** A row of the client list, as far as the hand-off touches it. */
-export interface ClientRow {
-  follow1?: {
-    content?: string
-    createtime_text?: string
-    saler_name?: string
-    [field: string]: unknown
-  } | null
-  tags_arr?: string[]
-  [field: string]: unknown
-}
-
-/** A row of the lead list, as far as the hand-off touches it. */
-export interface LeadRow extends LeadFollowRecord {
-  tags_arr?: string[]
-}
 
 /** "a, b ,,c," → ["a", "b", "c"]; empty or missing text → []. */
 export function splitTags(text: unknown): string[] {
@@ -55,30 +38,37 @@ function rowAt<T>(rows: T[], position: unknown): T | undefined {
   return rows[index]
 }
 
+export interface Handoff<Row> {
+  /** The list, before it opens an editing screen for the row at `index`. */
+  markRow(store: LocalStore, index: number): void
+  /** The editing screen, after a follow-up was saved. */
+  followAdded(store: LocalStore, record: unknown): void
+  /** The editing screen, after the tags were saved; `tags` is the comma-separated text. */
+  tagsSaved(store: LocalStore, tags: unknown): void
+  /**
+   * The list, each time it is shown: apply a waiting change to its row and clear the keys.
+   * Returns the row that changed, if any.
+   */
+  apply(store: LocalStore, rows: Row[]): Row | undefined
+}
+
 function makeHandoff<Row, Info extends Record<string, unknown>>(
   side: Side,
   takeFollow: (row: Row, record: Info) => void,
-) {
+): Handoff<Row> {
   return {
-    /** The list, before it opens an editing screen for the row at `index`. */
     markRow(store: LocalStore, index: number) {
       store.set(side.position, index)
     },
-    /** The editing screen, after a follow-up was saved. */
     followAdded(store: LocalStore, record: unknown) {
       store.set(side.record, (isFilledRecord(record) ? record : '') as never)
       store.set(side.change, FOLLOW_ADDED)
     },
-    /** The editing screen, after the tags were saved; `tags` is the comma-separated text. */
     tagsSaved(store: LocalStore, tags: unknown) {
       store.set(side.tags, typeof tags === 'string' ? tags : '')
       store.set(side.change, TAGS_SAVED)
     },
-    /**
-     * The list, each time it is shown: apply a waiting change to its row and clear the keys.
-     * Returns the row that changed, if any.
-     */
-    apply(store: LocalStore, rows: Row[]): Row | undefined {
+    apply(store, rows) {
       const row = rowAt(rows, store.get(side.position))
       const change = Number(store.get(side.change))
       const record = store.get(side.record)
@@ -101,7 +91,7 @@ function makeHandoff<Row, Info extends Record<string, unknown>>(
   }
 }
 
-export const clientHandoff = makeHandoff<ClientRow, ClientFollowRecord>(CLIENT, (row, record) => {
+export const clientHandoff = makeHandoff<ClientRecord, ClientFollowRecord>(CLIENT, (row, record) => {
   row.follow1 = {
     ...(row.follow1 ?? {}),
     content: record.content,
@@ -110,7 +100,7 @@ export const clientHandoff = makeHandoff<ClientRow, ClientFollowRecord>(CLIENT, 
   }
 })
 
-export const leadHandoff = makeHandoff<LeadRow, LeadFollowRecord>(LEAD, (row, record) => {
+export const leadHandoff = makeHandoff<LeadRecord, LeadFollowRecord>(LEAD, (row, record) => {
   row.follow_content = record.follow_content
   row.last_follow_time = record.last_follow_time
   row.follow_saler_name = record.follow_saler_name

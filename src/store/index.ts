@@ -4,7 +4,7 @@ import type { LocalStore } from './store'
 export type { StoreKey, StoreKeys } from './keys'
 export type { LocalStore } from './store'
 export { createStore, createMemoryBackend } from './store'
-export { clientHandoff, leadHandoff, splitTags, FOLLOW_ADDED, TAGS_SAVED } from './handoff'
+export { clientHandoff, leadHandoff, splitTags, type Handoff } from './handoff'
 
 export const STORE_KEY: InjectionKey<LocalStore> = Symbol('store')
 

@@ -150,7 +150,7 @@ describe('client detail: the record', () => {
     const screen = await open({ clienter_details: details({ type: 2, address: '' }) })
     expect(screen.text()).toContain('公客拉私')
     expect(screen.text()).not.toContain('私客转公')
-    expect(screen.$('.client-mobile')!.textContent).not.toContain('(')
+    expect(screen.$('[data-record-number]')!.textContent).not.toContain('(')
   })
 })
 
@@ -248,12 +248,16 @@ describe('client detail: history segments', () => {
     const screen = await open(replies)
     await screen.tap('跟进记录')
     expect(screen.segment(1).textContent).toContain('跟进人跟进时间跟进内容')
-    expect(screen.$('[data-follow-row]')!.textContent).toBe('李娜2024-05-02 10:00:00约周六看房')
+    expect(screen.$('[data-segment="1"] [data-history-row]')!.textContent).toBe(
+      '李娜2024-05-02 10:00:00约周六看房',
+    )
     await screen.tap('通话记录')
     expect(screen.segment(2).textContent).toContain('通话人通话时间通话时长通话录音')
     expect(screen.$$('[data-call-row]')[0]!.textContent).toContain('李娜2024-05-02 09:00:0065.25')
     await screen.tap('操作记录')
-    expect(screen.$('[data-view-row]')!.textContent).toBe('李娜2024-05-02 11:00:00复制号码')
+    expect(screen.$('[data-segment="3"] [data-history-row]')!.textContent).toBe(
+      '李娜2024-05-02 11:00:00复制号码',
+    )
     await screen.tap('基础信息')
     await screen.tap('操作记录')
     await screen.tap('操作记录')
@@ -274,7 +278,7 @@ describe('client detail: history segments', () => {
   ])('shows no rows for %s', async (_case, reply) => {
     const screen = await open({ clienter_follow: reply, client_call_info: reply, view_mobile_list: reply })
     for (const title of ['跟进记录', '通话记录', '操作记录']) await screen.tap(title)
-    expect(screen.$$('[data-follow-row], [data-call-row], [data-view-row]')).toHaveLength(0)
+    expect(screen.$$('[data-history-row], [data-call-row]')).toHaveLength(0)
     expect(screen.notices()).toEqual([])
   })
 
@@ -288,7 +292,7 @@ describe('client detail: history segments', () => {
     await screen.tap('基础信息')
     await screen.tap('跟进记录')
     expect(screen.notices()).toEqual(['网络异常'])
-    expect(screen.$$('[data-follow-row]')).toHaveLength(1)
+    expect(screen.$$('[data-segment="1"] [data-history-row]')).toHaveLength(1)
   })
 })
 

@@ -1,24 +1,23 @@
 import { computed, ref } from 'vue'
-import { onLoad, onUnload, useNavigator } from '@/app/lifecycle'
+import { onLoad, onUnload, useReturnLater } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
 import { isSuccess, replyMessage, useService } from '@/service'
+import { CLIENT_FOLLOW } from '@/service/codes'
+import { isRecord, listRows, textOf } from '@/service/types'
 import { clientHandoff } from '@/store/handoff'
 import { useStore } from '@/store'
 
 export const FOLLOW_KINDS = [
-  { value: 1, text: '来电' },
-  { value: 2, text: '去电' },
-  { value: 3, text: '聊天' },
-  { value: 4, text: '申请' },
-  { value: 5, text: '带看' },
-  { value: 6, text: '成交' },
+  { value: CLIENT_FOLLOW.INCOMING, text: '来电' },
+  { value: CLIENT_FOLLOW.OUTGOING, text: '去电' },
+  { value: CLIENT_FOLLOW.CHAT, text: '聊天' },
+  { value: CLIENT_FOLLOW.APPLY, text: '申请' },
+  { value: CLIENT_FOLLOW.SHOWING, text: '带看' },
+  { value: CLIENT_FOLLOW.DEAL, text: '成交' },
 ] as const
 
-export const SHOWING = 5
-export const DEAL = 6
 export const MAX_IMAGES = 3
 export const SLICE = 20
-export const RETURN_DELAY = 1500
 const STAFF_PICKER = 1
 const HOUSE_PICKER = 2
 const FAILED_NOTICE = '添加失败，请稍后再试'
@@ -46,20 +45,14 @@ export interface SplitRow {
 
 type Dict = Record<string, unknown>
 
-const isDict = (value: unknown): value is Dict =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
-
 const isKey = (value: unknown): value is string | number =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
-
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 
 /** Region groups (`id`, `text`, `data`: project id → name), group by group, in the map's order. */
 function itemsOfGroups(groups: unknown[]): PickerItem[] {
   const items: PickerItem[] = []
   for (const group of groups) {
-    if (!isDict(group) || !isDict(group.data)) continue
+    if (!isRecord(group) || !isRecord(group.data)) continue
     for (const [id, name] of Object.entries(group.data)) {
       if (!isKey(name)) continue
       items.push({
@@ -73,7 +66,7 @@ function itemsOfGroups(groups: unknown[]): PickerItem[] {
 }
 
 function isReadyItem(value: unknown): value is PickerItem {
-  return isDict(value) && isKey(value.id) && isKey(value.cworkStationName)
+  return isRecord(value) && isKey(value.id) && isKey(value.cworkStationName)
 }
 
 /**
@@ -81,7 +74,7 @@ function isReadyItem(value: unknown): value is PickerItem {
  * region groups or ready picker items. Anything else gives no projects.
  */
 export function houseItems(data: unknown): PickerItem[] {
-  const rows = Array.isArray(data) ? data : isDict(data) && Array.isArray(data.data) ? data.data : []
+  const rows: unknown[] = listRows(data)
   if (rows.some(isReadyItem)) {
     return rows.filter(isReadyItem).map((row) => ({
       id: row.id,
@@ -96,7 +89,7 @@ export function houseItems(data: unknown): PickerItem[] {
 export function salerItems(data: unknown): PickerItem[] {
   if (!Array.isArray(data)) return []
   return data
-    .filter((row): row is Dict => isDict(row) && isKey(row.id) && isKey(row.username))
+    .filter((row): row is Dict => isRecord(row) && isKey(row.id) && isKey(row.username))
     .map((row) => ({ id: row.id as string | number, cworkStationName: String(row.username) }))
 }
 
@@ -157,7 +150,7 @@ export function useAbutment() {
   const platform = usePlatform()
   const service = useService()
   const store = useStore()
-  const navigator = useNavigator()
+  const returnLater = useReturnLater()
 
   const id = ref<number | string>(0)
   const followUp = ref<number>(1)
@@ -188,7 +181,6 @@ export function useAbutment() {
   /** a save is on its way, or has succeeded and the return is pending */
   const saving = ref(false)
   const uploading = ref(false)
-  let returnTimer: number | null = null
   let pendingFollow: { record: unknown } | null = null
 
   // Project search: the text searched for ('' while the whole list is shown), its last page,
@@ -251,7 +243,7 @@ export function useAbutment() {
         dataLists.value = [...dataLists.value, ...fresh]
         if (!fresh.length) searchDone = true
       }
-      const lastPage = isDict(reply.data) ? Number(reply.data.last_page) : NaN
+      const lastPage = isRecord(reply.data) ? Number(reply.data.last_page) : NaN
       if (!found.length || (Number.isFinite(lastPage) && nextPage >= lastPage)) searchDone = true
     } catch {
       // "网络异常" is shown; the list stays as it was
@@ -354,10 +346,10 @@ export function useAbutment() {
     const row = { client_id: id.value, type: followUp.value, content: center.value }
     const house = houseOf(floor.value)
     const pictures = images.value.join(',')
-    if (followUp.value === SHOWING) {
+    if (followUp.value === CLIENT_FOLLOW.SHOWING) {
       return { row, look: { house, images: pictures, images_text: '' } }
     }
-    if (followUp.value === DEAL) {
+    if (followUp.value === CLIENT_FOLLOW.DEAL) {
       return {
         row,
         order: {
@@ -405,11 +397,7 @@ export function useAbutment() {
     }
     platform.toast({ title: '添加成功', icon: 'success' })
     pendingFollow = { record: reply.data }
-    returnTimer = platform.timers.setTimeout(() => {
-      returnTimer = null
-      handBack(reply.data)
-      navigator.navigateBack().catch(() => undefined)
-    }, RETURN_DELAY)
+    returnLater.start(() => handBack(reply.data))
   }
 
   onLoad((query) => {
@@ -421,8 +409,6 @@ export function useAbutment() {
   })
 
   onUnload(() => {
-    if (returnTimer !== null) platform.timers.clearTimeout(returnTimer)
-    returnTimer = null
     // left by hand before the return: the follow-up is saved all the same, so the list still hears of it
     if (pendingFollow) handBack(pendingFollow.record)
   })

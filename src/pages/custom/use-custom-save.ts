@@ -1,13 +1,12 @@
 // State and behaviour of the client form: add mode (no query) and edit mode (query `id`).
 import { reactive, ref, shallowRef, type ShallowRef } from 'vue'
-import { onLoad, onUnload, useNavigator, usePage } from '@/app/lifecycle'
+import { onLoad, usePage, useReturnLater } from '@/app/lifecycle'
 import { columnFromReply, mapOptions } from '@/lists/options'
 import { usePlatform } from '@/platform'
 import { isSuccess, replyMessage, useService, type ServiceResult } from '@/service'
-import { isRecord } from '@/service/types'
+import { isRecord, pageRows, textOf } from '@/service/types'
 import type { OptionItem } from '@/service/types'
 
-export const RETURN_DELAY = 1500
 const EDIT_TITLE = '编辑客户'
 const SAVE_FAILED = '保存失败，请稍后再试'
 const ADD_MODE_INFO = ['购房预算', '购房目的', '工作地点', '已看项目']
@@ -45,7 +44,6 @@ export type PickerType = 1 | 2
 
 const isScalar = (value: unknown): value is Scalar =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-const textOf = (value: unknown) => (isScalar(value) ? String(value) : '')
 const scalarOr = <T>(value: unknown, fallback: T): Scalar | T => (isScalar(value) ? value : fallback)
 
 function wholeNumber(value: unknown): number | null {
@@ -60,16 +58,12 @@ function formOptions(reply: unknown): OptionItem[] | null {
 }
 
 /** `data.data` of a picker reply as records, or null when the reply carries no list. */
-function pickerRows(reply: unknown): PickerRow[] | null {
-  const data = isRecord(reply) ? reply.data : undefined
-  const rows = isRecord(data) ? data.data : undefined
-  return Array.isArray(rows) ? rows.filter(isRecord) : null
-}
+const pickerRows = (reply: unknown): PickerRow[] | null => pageRows(isRecord(reply) ? reply.data : undefined)
 
 export function useCustomSave() {
   const platform = usePlatform()
   const service = useService()
-  const navigator = useNavigator()
+  const returnLater = useReturnLater()
   const page = usePage()
 
   let rowKey = 0
@@ -116,8 +110,6 @@ export function useCustomSave() {
   const showPicker = ref(false)
   const pickerPage = ref(1)
   const keywords = ref('')
-
-  let returnTimer: number | null = null
 
   function fillFrom(record: Record<string, unknown>) {
     form.user = { id: scalarOr(record.saler_id, 0), name: textOf(record.saler_name) }
@@ -274,12 +266,7 @@ export function useCustomSave() {
           })
       if (isSuccess(reply)) {
         platform.toast({ title: isEdit.value ? '编辑成功' : '添加成功', icon: 'success' })
-        returnTimer = platform.timers.setTimeout(() => {
-          returnTimer = null
-          navigator.navigateBack().catch(() => {
-            saving.value = false
-          })
-        }, RETURN_DELAY)
+        returnLater.start()
         return
       }
       platform.toast({ title: replyMessage(reply) || SAVE_FAILED, icon: 'none' })
@@ -288,12 +275,6 @@ export function useCustomSave() {
     }
     saving.value = false
   }
-
-  onUnload(() => {
-    // Left by the back key before the return: the return must not pop the screen beneath.
-    if (returnTimer !== null) platform.timers.clearTimeout(returnTimer)
-    returnTimer = null
-  })
 
   return {
     form,

@@ -1,21 +1,5 @@
-// A client row of the list: its record and what its lines show. Shared by the list and its cards.
-import type { ClientRow } from '@/store/handoff'
-
-/** A client as `clienter_index` lists it (the fields this screen reads). */
-export interface ClientRecord extends ClientRow {
-  id?: number | string
-  name?: string
-  hidden_mobile?: string
-  mobile?: string
-  region_name?: string
-  username?: string
-  project?: string
-  follow?: number | string
-  voice_url?: string
-  img_url?: string
-  house_region?: unknown
-  call_type?: unknown
-}
+// A client row of the list: what its lines show. Shared by the list and its cards.
+import { textOf, type ClientRecord } from '@/service/types'
 
 const FOLLOW_SHOWN = 2
 // Row heights before measurement: the card, plus the follow-up lines, plus the player.
@@ -23,15 +7,13 @@ const ROW_BASE = 158
 const ROW_FOLLOW = 46
 const ROW_PLAYER = 70
 
-export const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 export const tagsOf = (row: ClientRecord) =>
-  Array.isArray(row.tags_arr) ? row.tags_arr.slice(0, 2).map(text).filter(Boolean) : []
+  Array.isArray(row.tags_arr) ? row.tags_arr.slice(0, 2).map(textOf).filter(Boolean) : []
 export const followOf = (row: ClientRecord) =>
   Number(row.follow) === FOLLOW_SHOWN && row.follow1 && typeof row.follow1 === 'object' ? row.follow1 : null
 export const recordingOf = (row: ClientRecord) => (typeof row.voice_url === 'string' ? row.voice_url : '')
-export const ownerOf = (row: ClientRecord) => `${text(row.region_name)}-${text(row.username)}`
-export const projectLine = (row: ClientRecord) => `楼盘名称:  ${text(row.project)}`
+export const ownerOf = (row: ClientRecord) => `${textOf(row.region_name)}-${textOf(row.username)}`
+export const projectLine = (row: ClientRecord) => `楼盘名称:  ${textOf(row.project)}`
 
 export function estimate(row: ClientRecord | undefined): number {
   if (!row) return ROW_BASE

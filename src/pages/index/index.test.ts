@@ -49,7 +49,7 @@ async function open(options: MountOptions = {}) {
 
 const rows = (s: MountedScreen) => [...s.screen().querySelectorAll<HTMLElement>('article.client')]
 const row = (s: MountedScreen, index: number) => {
-  const el = s.screen().querySelector<HTMLElement>(`.clients-slot[data-index="${index}"] article.client`)
+  const el = s.screen().querySelector<HTMLElement>(`[data-list-row][data-index="${index}"] article.client`)
   if (!el) throw new Error(`row ${index} is not rendered`)
   return el
 }

@@ -1,0 +1,120 @@
+// Actions on one record, shared by the screens that show it: copying its number, moving it along
+// the stage track, marking it invalid, moving it between the pools.
+import { computed, ref, type Ref } from 'vue'
+import { POOL_RETURN_DELAY, useReturnLater } from '@/app/lifecycle'
+import type { RecordId } from '@/calls/callFlow'
+import { usePlatform } from '@/platform'
+import { isSuccess, replyMessage, useService } from '@/service'
+import { CLIENT_STATUS, NUMBER_VIEW, POOL, STAGE, STAGE_CHANGE } from '@/service/codes'
+import type { RecordSide } from './sides'
+
+const COPY_NOTICE_MS = 2000
+
+function useNotice() {
+  const platform = usePlatform()
+  return (title: string, icon: 'success' | 'none', duration?: number) => {
+    if (title) platform.toast(duration ? { title, icon, duration } : { title, icon })
+  }
+}
+
+/** "复制": the full number onto the clipboard, and the view logged against the record. */
+export function useNumberCopy(side: RecordSide, target: () => { id: RecordId; mobile: string }) {
+  const platform = usePlatform()
+  const service = useService()
+  const notice = useNotice()
+  return async function copyMobile() {
+    const { id, mobile } = target()
+    try {
+      // nothing loaded yet is nothing to copy
+      if (!mobile) throw new Error('no number')
+      await platform.copyText(mobile)
+    } catch {
+      notice('复制失败', 'none', COPY_NOTICE_MS)
+      return
+    }
+    service.call
+      .view_mobile({ type: side.recordKind, id, view_status: NUMBER_VIEW.COPIED })
+      .catch(() => undefined)
+    notice('复制成功', 'success', COPY_NOTICE_MS)
+  }
+}
+
+/**
+ * The stage track: a tap on step k sets the stage to k, a tap on its tick falls back to k − 1,
+ * at once, before any reply.
+ */
+export function useStageChange(id: () => RecordId, step_status: Ref<number>) {
+  const service = useService()
+  return function changeStep(step: number) {
+    if (step <= STAGE.FIRST || step > STAGE.LAST) return
+    const type = step_status.value < step ? STAGE_CHANGE.SET : STAGE_CHANGE.UNSET
+    step_status.value = type === STAGE_CHANGE.SET ? step : step - 1
+    service.call.step_status({ id: id(), step_status: step, type }).catch(() => undefined)
+  }
+}
+
+/** "标记无效", offered while the record's status is still valid; one marking at a time. */
+export function useInvalidMark(id: () => RecordId, bj_status: Ref<unknown>) {
+  const service = useService()
+  const notice = useNotice()
+  const markable = computed(() => Number(bj_status.value) === CLIENT_STATUS.VALID)
+  let marking = false
+
+  async function markInvalid() {
+    if (marking || !markable.value) return
+    marking = true
+    try {
+      const reply = await service.call.client_bj({ id: id() })
+      if (isSuccess(reply)) {
+        bj_status.value = CLIENT_STATUS.INVALID
+        notice(replyMessage(reply), 'success')
+      } else {
+        notice(replyMessage(reply), 'none')
+      }
+    } catch {
+      // "网络异常" is shown; the link stays
+    } finally {
+      marking = false
+    }
+  }
+  return { markable, markInvalid }
+}
+
+/**
+ * A client between the private pool and the public one, after a confirmation; the screen goes
+ * back 1000 ms after a move. One move at a time, and none once one has succeeded.
+ */
+export function usePoolMove(record: () => { id: RecordId; type: unknown } | null) {
+  const platform = usePlatform()
+  const service = useService()
+  const notice = useNotice()
+  const returnLater = useReturnLater(POOL_RETURN_DELAY)
+  const moving = ref(false)
+  const isPublic = computed(() => Number(record()?.type) === POOL.PUBLIC)
+
+  async function movePool() {
+    const target = record()
+    if (moving.value || !target) return
+    moving.value = true
+    let moved = false
+    try {
+      if (isPublic.value) {
+        if (!(await platform.confirm({ title: '提示', content: '确定拉为私客么' }))) return
+        const reply = await service.call.client_private({ client_id: target.id })
+        notice(replyMessage(reply), 'none')
+        moved = isSuccess(reply)
+      } else {
+        if (!(await platform.confirm({ title: '私客拉公', content: '您确定要拉公私客吗？' }))) return
+        const reply = await service.call.move_client_p({ id: target.id })
+        moved = isSuccess(reply)
+        notice(replyMessage(reply), moved ? 'success' : 'none')
+      }
+      if (moved) returnLater.start()
+    } catch {
+      // "网络异常" is shown; the screen stays
+    } finally {
+      if (!moved) moving.value = false
+    }
+  }
+  return { isPublic, movePool, leaving: returnLater.pending }
+}

@@ -1,0 +1,59 @@
+// The service's codes, named once for the app, the stand-in and the tests. Each group is the set
+// of values one field takes; a field's name is given where it is not the group's.
+
+/** `code` of a reply. */
+export const REPLY = {
+  OK: 1,
+  FAILED: 0,
+  SESSION_GONE: 401,
+  /** `getGzhUniOnId` alone answers this for success */
+  WECHAT_BOUND: 200,
+} as const
+
+/** `type` of `view_mobile`, `view_mobile_list` and `add_call_log`: what kind of record it is about. */
+export const RECORD_KIND = { LEAD: 1, CLIENT: 2 } as const
+
+/** `call_status` of a call button: what the called record is. */
+export const CALLING = { CLIENT: 1, LEAD: 2 } as const
+
+/** `view_status` of `view_mobile`. */
+export const NUMBER_VIEW = { COPIED: 1, DIALLED: 2 } as const
+
+/** A client's `type`, which is also the clients tab's sub-tab (`navIndex`). */
+export const POOL = { PRIVATE: 1, PUBLIC: 2 } as const
+
+/** The leads tab's sub-tab (`navIndex1`). */
+export const LEAD_TAB = { CALL_TASKS: 1, LEADS: 3 } as const
+
+/** A record's `call_type`: how it is called. */
+export const LINE_MODE = { SIM: 1, VIRTUAL: 2 } as const
+
+/** `line` of `bind_virtual_mobile`. */
+export const LINE = { MOBILE: 1, TELECOM: 2 } as const
+
+/** A client's `status`; only a valid client may be marked invalid. */
+export const CLIENT_STATUS = { VALID: 1, RESERVED: 2, INVALID: 5 } as const
+
+/** A client's `step_status`, and the `type` of a `step_status` change. */
+export const STAGE = { FIRST: 1, LAST: 6 } as const
+export const STAGE_CHANGE = { SET: 1, UNSET: 2 } as const
+
+/** `type` of a client follow-up (`add_follow`). */
+export const CLIENT_FOLLOW = { INCOMING: 1, OUTGOING: 2, CHAT: 3, APPLY: 4, SHOWING: 5, DEAL: 6 } as const
+
+/** `type` of a lead follow-up (`add_customer_follow`): not the client side's order. */
+export const LEAD_FOLLOW = { OUTGOING: 1, INCOMING: 2, CHAT: 3 } as const
+
+/** A lead's `follow_status`: the result of its last follow-up; 0 none yet. */
+export const LEAD_RESULT = { NONE: 0, VALID: 1, INVALID: 2, NOT_IN_SERVICE: 3, NOT_ANSWERED: 4 } as const
+
+/** A staff member's `level`. */
+export const ROLE = { MEMBER: 1, MANAGER: 2, DIRECTOR: 3 } as const
+
+/** A staff member's `call_card`: the SIM slot calls go out on, or the system dialler. */
+export const CALL_CARD = { FIRST_SIM: 1, SECOND_SIM: 2, DIALLER: 3 } as const
+
+/** The change code a list's editing screen hands back (`client_id` / `customer_id`). */
+export const HANDOFF_CHANGE = { FOLLOW_ADDED: 2, TAGS_SAVED: 4 } as const
+
+export type CodeOf<T> = T[keyof T]
