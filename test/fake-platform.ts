@@ -1,5 +1,6 @@
 import { OPERATIONS, type OperationName } from '@/service/catalogue'
 import { createMemoryBackend } from '@/store/store'
+import { DialogUnanswered } from '@/platform/types'
 import type {
   AudioPlayer,
   CallLogEntry,
@@ -163,7 +164,10 @@ export class FakePlatform implements Platform {
   readonly notices: ToastOptions[] = []
   readonly confirms: ConfirmOptions[] = []
   /** answers for the next dialogs, in order; true when none is left */
-  confirmAnswers: boolean[] = []
+  /** the next dialogs' answers: a button, 'fail' (could not be shown), 'hold' (open until answered) */
+  confirmAnswers: (boolean | 'fail' | 'hold')[] = []
+  private heldConfirm: { resolve: (answer: boolean) => void; reject: (error: unknown) => void } | null = null
+  dialogsClosed = 0
   readonly uploads: UploadRequest[] = []
   uploadReply: UploadResponse | Error = {
     statusCode: 200,
@@ -223,9 +227,24 @@ export class FakePlatform implements Platform {
   hideLoading() {
     this.loadingHidden++
   }
-  async confirm(options: ConfirmOptions) {
+  confirm(options: ConfirmOptions): Promise<boolean> {
     this.confirms.push(options)
-    return this.confirmAnswers.length ? this.confirmAnswers.shift()! : true
+    const answer = this.confirmAnswers.length ? this.confirmAnswers.shift()! : true
+    if (answer === 'fail') return Promise.reject(new DialogUnanswered('failed'))
+    if (answer !== 'hold') return Promise.resolve(answer)
+    return new Promise((resolve, reject) => (this.heldConfirm = { resolve, reject }))
+  }
+  /** Answers the dialog kept open by a 'hold' answer, as a tap on one of its buttons would. */
+  answerConfirm(answer: boolean) {
+    const held = this.heldConfirm
+    this.heldConfirm = null
+    held?.resolve(answer)
+  }
+  closeDialogs() {
+    this.dialogsClosed++
+    const held = this.heldConfirm
+    this.heldConfirm = null
+    held?.reject(new DialogUnanswered('dismissed'))
   }
   async getPushClientInfo() {
     this.pushAsks++

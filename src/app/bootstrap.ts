@@ -1,5 +1,6 @@
 import type { App, Component } from 'vue'
 import { PLATFORM_KEY } from '@/platform'
+import { createRecordChanges, RECORD_CHANGES_KEY } from '@/records/changes'
 import type { Platform } from '@/platform/types'
 import { createService, SERVICE_KEY, type ServiceApi } from '@/service'
 import type { Settings } from '@/service/settings'
@@ -19,7 +20,7 @@ export interface KestrovaOptions {
 export interface Kestrova {
   navigator: Navigator
   service: ServiceApi
-  /** a Vue plugin that hands the platform, store, service and navigator to every screen */
+  /** a Vue plugin that hands the platform, store, service, navigator and record changes to every screen */
   install(app: App): void
 }
 
@@ -31,6 +32,13 @@ export function createKestrova({ platform, store, loadScreen, settings }: Kestro
     onHookError: (error, entry, hook) => console.error('screen hook failed', entry.def.route, hook, error),
   })
   const service = createService({ platform, store, settings, reLaunch: (url) => navigator.reLaunch(url) })
+  // A dialog belongs to the screen that asked: once another screen is on top, it gets no answer.
+  let top = navigator.top()
+  navigator.onChange(() => {
+    if (navigator.top() === top) return
+    top = navigator.top()
+    platform.closeDialogs()
+  })
   return {
     navigator,
     service,
@@ -39,6 +47,7 @@ export function createKestrova({ platform, store, loadScreen, settings }: Kestro
       app.provide(STORE_KEY, store)
       app.provide(SERVICE_KEY, service)
       app.provide(NAVIGATOR_KEY, navigator)
+      app.provide(RECORD_CHANGES_KEY, createRecordChanges())
     },
   }
 }

@@ -40,6 +40,18 @@ export function onReachBottom(fn: () => unknown) {
   register('reachBottom', () => fn())
 }
 
+/**
+ * Closes a sheet, picker or menu of the screen when the screen is covered, its tab left, or the
+ * screen goes: an answer given then would reach a screen nobody sees. Outside a screen (a control
+ * tested on its own) it does nothing.
+ */
+export function closeOnHide(close: () => void) {
+  const page = inject(PAGE_KEY, null)
+  if (!page) return
+  page.hooks.hide.push(() => close())
+  page.hooks.unload.push(() => close())
+}
+
 export interface PageControls {
   readonly query: Query
   /** the element the screen scrolls in, for virtualised lists and scroll positions */

@@ -231,12 +231,18 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
   }
 
   async function bindVirtualNumber(input: CallInput, callStatus: number) {
-    const mobileLine = await platform.confirm({
-      title: '提示',
-      content: '请选择拨打线路',
-      cancelText: '电信',
-      confirmText: '移动',
-    })
+    let mobileLine: boolean
+    try {
+      mobileLine = await platform.confirm({
+        title: '提示',
+        content: '请选择拨打线路',
+        cancelText: '电信',
+        confirmText: '移动',
+      })
+    } catch {
+      // no answer (the dialog could not be shown, or its screen went away): no line was chosen
+      return false
+    }
     const line = mobileLine ? LINE_MOBILE : LINE_TELECOM
     const reply = await service.call.bind_virtual_mobile({
       mobile: input.mobile,

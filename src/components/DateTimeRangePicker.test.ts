@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { DatePicker, TimePicker } from 'vant'
+import { DatePicker, Popup, TimePicker } from 'vant'
+import { mountTestScreen } from '@/lists/testing'
 import DateTimeRangePicker from './DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 
@@ -65,5 +67,17 @@ describe('DateTimeRangePicker', () => {
     await wrapper.find('.date-range-close').trigger('click')
     expect(wrapper.emitted('close')).toHaveLength(1)
     expect(wrapper.emitted('change')).toBeUndefined()
+  })
+
+  it('should close its sheet when its screen is covered, so no pick lands on a screen nobody sees', async () => {
+    const Screen = defineComponent({ setup: () => () => h(DateTimeRangePicker, { modelValue: RANGE }) })
+    const screen = await mountTestScreen(Screen)
+    screen.screen().querySelector<HTMLElement>('.date-range-field')!.click()
+    await screen.settle()
+    const sheet = () => screen.wrapper.findComponent(Popup).props('show')
+    expect(sheet()).toBe(true)
+    await screen.navigator.navigateTo('/pages/webview/webview')
+    await screen.settle()
+    expect(sheet()).toBe(false)
   })
 })

@@ -211,14 +211,35 @@ describe('replies that are not a page', () => {
     expect(ids(list.rows.value)).toEqual([1, 2])
   })
 
-  it('should survive a transport failure and keep "正在加载..." up', async () => {
-    const list = createPaging({
-      mode: 'counted',
-      fetch: () => Promise.reject(new TransportFailure()),
-      notify: vi.fn(),
-    })
+  it.each([
+    ['a transport failure', () => Promise.reject(new TransportFailure())],
+    ['a refusal', async () => ({ code: 0, msg: '' })],
+  ])('should mark a cleared first page as failed after %s, until the next first page', async (_, fail) => {
+    let fetch: () => Promise<unknown> = fail
+    const list = createPaging({ mode: 'counted', fetch: () => fetch(), notify: vi.fn() })
     await list.reload({ clear: true })
-    expect([list.cleared.value, list.loading.value, list.rows.value]).toEqual([true, false, []])
+    expect([list.cleared.value, list.failed.value, list.rows.value]).toEqual([true, true, []])
+    fetch = async () => pageOf([1])
+    const retry = list.reload({ clear: true })
+    expect(list.failed.value).toBe(false)
+    await retry
+    expect([list.cleared.value, list.failed.value]).toEqual([false, false])
+  })
+
+  it('should not call shown rows failed, nor a first page overtaken by a later one', async () => {
+    const { fetch, answer } = deferredFetch()
+    const list = createPaging<{ id: number }>({ mode: 'counted', fetch, notify: vi.fn() })
+    const first = list.reload({ clear: true })
+    const second = list.reload({ clear: true })
+    answer(1, { code: 0, msg: '' })
+    await first
+    expect(list.failed.value).toBe(false)
+    answer(1, pageOf([1, 2]))
+    await second
+    const kept = list.reload()
+    answer(1, { code: 0, msg: '' })
+    await kept
+    expect([list.failed.value, ids(list.rows.value)]).toEqual([false, [1, 2]])
   })
 
   it('should drop rows that are not records and read counts given as text', async () => {

@@ -9,8 +9,11 @@
 //   cleared   true until a page-1 reply arrives after `reload({ clear: true })` (and before the first
 //             page): the screen shows "正在加载..." in place of the rows and hides its filter menu
 //   loading   a request is out
+//   failed    the last page-1 load brought no page (a transport failure or a refusal) while the
+//             rows were cleared: the screen offers to try again instead of loading for ever
 //   load(page), reload({ clear? }) = load(1), reachBottom() (registered as the screen's reach-bottom
-//   hook unless `reachBottom: false`)
+//   hook unless `reachBottom: false`), refreshRow(id) (asks again for the page holding that row and
+//   puts the fresh copies of its rows in place; nothing moves), removeRow(id)
 // Replies are applied in arrival order, except that a later page asked for before the last page-1
 // load is dropped (it belongs to the old rows, e.g. the other sub-tab); a reply that is not a successful page changes no row
 // (its `msg`, if any, is shown); a transport failure was already announced by the service client.
@@ -37,10 +40,13 @@ export interface Paging<Row> {
   total: Ref<number>
   rows: Ref<PagedRow<Row>[]>
   cleared: Ref<boolean>
+  failed: Ref<boolean>
   loading: ComputedRef<boolean>
   load(page: number): Promise<void>
   reload(options?: { clear?: boolean }): Promise<void>
   reachBottom(): Promise<void>
+  refreshRow(id: unknown): Promise<void>
+  removeRow(id: unknown): void
 }
 
 export interface PagingOptions {
@@ -65,9 +71,14 @@ export function createPaging<Row extends object = Record<string, unknown>>(
   const total = ref(0)
   const rows = ref([]) as Ref<PagedRow<Row>[]>
   const cleared = ref(true)
+  const failed = ref(false)
   const inFlight = ref(0)
   // Bumped by every page-1 load: a later page asked for before it belongs to rows that are gone.
   let generation = 0
+  /** rows per page, as the first page came */
+  let pageSize = 0
+  const idOf = (row: unknown) => (isRecord(row) ? row.id : undefined)
+  const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
   /** Applies a reply; false when it was not a page. */
   function apply(target: number, reply: unknown): boolean {
@@ -86,6 +97,7 @@ export function createPaging<Row extends object = Record<string, unknown>>(
     if (target === 1) {
       rows.value = arrived
       cleared.value = false
+      pageSize = arrived.length
     } else if (arrived.length) {
       rows.value.push(...arrived)
     }
@@ -95,7 +107,10 @@ export function createPaging<Row extends object = Record<string, unknown>>(
   async function load(target: number) {
     const previous = page.value
     page.value = target
-    if (target === 1) generation++
+    if (target === 1) {
+      generation++
+      failed.value = false
+    }
     const asked = generation
     inFlight.value++
     let applied = false
@@ -110,6 +125,8 @@ export function createPaging<Row extends object = Record<string, unknown>>(
     }
     // A later page that never came is asked for again at the next reach of the bottom.
     if (!applied && target > 1 && page.value === target) page.value = previous
+    // only the latest first page counts: an older one's failure says nothing of the rows asked for since
+    if (!applied && target === 1 && asked === generation && cleared.value) failed.value = true
   }
 
   return {
@@ -119,11 +136,35 @@ export function createPaging<Row extends object = Record<string, unknown>>(
     total,
     rows,
     cleared,
+    failed,
     loading: computed(() => inFlight.value > 0),
     load,
     reload({ clear = false } = {}) {
       if (clear) cleared.value = true
       return load(1)
+    },
+    async refreshRow(id) {
+      const index = rows.value.findIndex((row) => sameId(idOf(row), id))
+      if (index < 0 || pageSize <= 0) return
+      const asked = generation
+      let reply: unknown
+      try {
+        reply = await options.fetch(Math.floor(index / pageSize) + 1)
+      } catch {
+        return
+      }
+      const list = isSuccess(reply) && isRecord(reply.data) ? reply.data.data : undefined
+      if (asked !== generation || !Array.isArray(list)) return
+      for (const fresh of list.filter(isRecord)) {
+        const at = rows.value.findIndex((row) => sameId(idOf(row), fresh.id))
+        if (at >= 0) rows.value[at] = Object.assign(fresh, { isShow: 0 }) as PagedRow<Row>
+      }
+    },
+    removeRow(id) {
+      const index = rows.value.findIndex((row) => sameId(idOf(row), id))
+      if (index < 0) return
+      rows.value.splice(index, 1)
+      total.value = Math.max(0, total.value - 1)
     },
     async reachBottom() {
       if (options.mode === 'counted' && page.value >= last_page.value) {

@@ -1,12 +1,17 @@
 // The tag search panel's state (client and lead lists); `TagSearchPanel.vue` draws it.
 //
 //   useTagSearch({ keyword, onConfirm, view_tags_info? }) →
-//     { is_search, tags, selectedTags, joinedTags, toggleSearch(), toggleTag(text), resetTags(), confirmTags() }
+//     { is_search, tags, selectedTags, joinedTags, toggleSearch(), toggleTag(text), resetTags(), confirmTags(),
+//       search(), applied, noteApplied(withTags), clearSearch() }
 //     keyword       the screen's search text; opening or closing the panel empties it
 //     onConfirm     what "确定" does after closing the panel (the screen's reload from page 1)
 //     toggleSearch  the header's magnifier: opens or closes, empties `keyword`, asks `view_tags_info`
 //     tags          the five groups in panel order; replaced only by a reply with code 1
 //     joinedTags    `selectedTags` joined with "," for the request's `tags`
+//     search        the panel's search button: closes the panel, so the result is seen, and reloads
+//     applied       the keyword and tags the rows on screen were asked for with (`noteApplied` from the
+//                   list's request); shown under the menu so a filtered list is not taken for the whole
+//     clearSearch   empties the keyword and tags and reloads
 //
 // Usage on a list screen:
 //   const { is_search, tags, selectedTags, joinedTags, toggleSearch, toggleTag, resetTags, confirmTags } =
@@ -59,6 +64,7 @@ export function useTagSearch({ keyword, onConfirm, view_tags_info }: TagSearchOp
   const is_search = ref(false)
   const tags = ref<TagGroup[]>(tagGroupsFrom(undefined))
   const selectedTags = ref<string[]>([])
+  const applied = ref<{ keyword: string; tags: string[] }>({ keyword: '', tags: [] })
 
   async function requestTags() {
     let reply: unknown
@@ -90,6 +96,19 @@ export function useTagSearch({ keyword, onConfirm, view_tags_info }: TagSearchOp
     },
     confirmTags() {
       is_search.value = false
+      return onConfirm()
+    },
+    search() {
+      is_search.value = false
+      return onConfirm()
+    },
+    applied,
+    noteApplied(withTags = true) {
+      applied.value = { keyword: keyword.value.trim(), tags: withTags ? [...selectedTags.value] : [] }
+    },
+    clearSearch() {
+      keyword.value = ''
+      selectedTags.value = []
       return onConfirm()
     },
   }

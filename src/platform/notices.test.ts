@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNotices, type NoticeUi } from './notices'
+import { DialogUnanswered } from './types'
 
 type ToastCall = { message: string; duration: number; forbidClick?: boolean; onClose: () => void }
 
@@ -16,6 +17,7 @@ function setup() {
     showLoadingToast: record('loading'),
     closeToast: vi.fn(),
     showConfirmDialog: vi.fn(),
+    closeDialog: vi.fn(),
     showImagePreview: vi.fn(),
     showNotify: vi.fn(),
   }
@@ -84,6 +86,31 @@ describe('notices', () => {
     ui.showConfirmDialog.mockImplementation(answer)
 
     await expect(notices.confirm({ content: '确定删除吗？' })).resolves.toBe(expected)
+  })
+
+  it('should give no answer, and say "网络异常", when the dialog cannot be shown', async () => {
+    const { notices, ui, toasts } = setup()
+    ui.showConfirmDialog.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+
+    const answer = notices.confirm({ content: '请选择拨打线路' })
+
+    await expect(answer).rejects.toEqual(new DialogUnanswered('failed'))
+    expect(toasts.map(({ options }) => options.message)).toEqual(['网络异常'])
+  })
+
+  it('should close an open dialog unanswered, and ignore a button tapped after that', async () => {
+    const { notices, ui } = setup()
+    let tap!: (action: string) => void
+    ui.showConfirmDialog.mockImplementation(() => new Promise((resolve) => (tap = resolve)))
+
+    const answer = notices.confirm({ content: '请选择拨打线路' })
+    notices.closeDialogs()
+    tap('confirm')
+
+    await expect(answer).rejects.toEqual(new DialogUnanswered('dismissed'))
+    expect(ui.closeDialog).toHaveBeenCalledTimes(1)
+    notices.closeDialogs()
+    expect(ui.closeDialog).toHaveBeenCalledTimes(1)
   })
 
   it('should pass the titles and button texts, and hide the cancel button when asked', async () => {

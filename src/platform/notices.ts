@@ -1,9 +1,9 @@
 // Notices, the confirm dialog and the picture preview, drawn with Vant for every platform
 // that shows them itself (the browser and the native shell).
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import type { showConfirmDialog, showImagePreview, showNotify } from 'vant'
+import type { closeDialog, showConfirmDialog, showImagePreview, showNotify } from 'vant'
 import 'vant/es/toast/style'
-import type { ConfirmOptions, ToastIcon, ToastOptions } from './types'
+import { DialogUnanswered, type ConfirmOptions, type ToastIcon, type ToastOptions } from './types'
 
 const DEFAULT_DURATION = 1500
 const EXPLANATION_DURATION = 3000
@@ -20,6 +20,7 @@ export interface NoticeUi {
   showLoadingToast: typeof showLoadingToast
   closeToast: typeof closeToast
   showConfirmDialog: typeof showConfirmDialog
+  closeDialog: typeof closeDialog
   showImagePreview: (options: Parameters<typeof showImagePreview>[0]) => unknown
   showNotify: (options: Parameters<typeof showNotify>[0]) => unknown
 }
@@ -32,6 +33,7 @@ const vantUi: NoticeUi = {
   showLoadingToast,
   closeToast,
   showConfirmDialog: (options) => dialogs().then((ui) => ui.showConfirmDialog(options)),
+  closeDialog: () => void dialogs().then((ui) => ui.closeDialog()),
   showImagePreview: (options) => dialogs().then((ui) => ui.showImagePreview(options)),
   showNotify: (options) => dialogs().then((ui) => ui.showNotify(options)),
 }
@@ -40,6 +42,7 @@ export interface Notices {
   toast(options: ToastOptions): void
   hideLoading(): void
   confirm(options: ConfirmOptions): Promise<boolean>
+  closeDialogs(): void
   previewImage(urls: string[], current?: string): void
   /** Shows why a permission is needed; answers at once, as nothing here waits for the user. */
   explainPermission(permission: string): Promise<void>
@@ -50,8 +53,10 @@ export function createNotices(ui: NoticeUi = vantUi): Notices {
   // or every service reply would cut short the success notice shown just before.
   let shown: ToastIcon | null = null
   let serial = 0
+  // the open dialog's way to end unanswered
+  let dismiss: (() => void) | null = null
 
-  return {
+  const notices: Notices = {
     toast({ title, icon = 'none', duration = DEFAULT_DURATION }) {
       const mine = ++serial
       shown = icon
@@ -73,9 +78,22 @@ export function createNotices(ui: NoticeUi = vantUi): Notices {
       ui.closeToast()
     },
 
-    async confirm({ title = '', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      try {
-        await ui.showConfirmDialog({
+    confirm({ title = '', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      dismiss?.()
+      return new Promise<boolean>((resolve, reject) => {
+        let settled = false
+        const settle = (answer: () => void) => {
+          if (settled) return
+          settled = true
+          if (dismiss === end) dismiss = null
+          answer()
+        }
+        const end = () => {
+          ui.closeDialog()
+          settle(() => reject(new DialogUnanswered('dismissed')))
+        }
+        dismiss = end
+        ui.showConfirmDialog({
           title,
           message: content,
           confirmButtonText: confirmText,
@@ -83,11 +101,22 @@ export function createNotices(ui: NoticeUi = vantUi): Notices {
           showCancelButton: showCancel,
           // Closed by the back button, Vant's dialog would never answer.
           closeOnPopstate: false,
-        })
-        return true
-      } catch {
-        return false
-      }
+        }).then(
+          () => settle(() => resolve(true)),
+          (action: unknown) =>
+            settle(() => {
+              if (action === 'cancel') return resolve(false)
+              // A dialog that cannot be shown (its code did not load) is no answer: nothing the
+              // user did not choose may follow from it.
+              notices.toast({ title: '网络异常', icon: 'none' })
+              reject(new DialogUnanswered('failed'))
+            }),
+        )
+      })
+    },
+
+    closeDialogs() {
+      dismiss?.()
     },
 
     previewImage(urls, current) {
@@ -102,6 +131,7 @@ export function createNotices(ui: NoticeUi = vantUi): Notices {
         ui.showNotify({ type: 'primary', position: 'top', message, duration: EXPLANATION_DURATION })
     },
   }
+  return notices
 }
 
-export const { toast, hideLoading, confirm, previewImage, explainPermission } = createNotices()
+export const { toast, hideLoading, confirm, closeDialogs, previewImage, explainPermission } = createNotices()

@@ -163,6 +163,14 @@ export interface Timers {
   clearInterval(id: number): void
 }
 
+/** A confirm dialog that got no answer: it could not be shown, or its screen went away first. */
+export class DialogUnanswered extends Error {
+  constructor(readonly reason: 'failed' | 'dismissed') {
+    super(`dialog ${reason}`)
+    this.name = 'DialogUnanswered'
+  }
+}
+
 export interface Platform {
   readonly kind: 'web' | 'native' | 'sim' | 'test'
   readonly storage: StoreBackend
@@ -175,8 +183,13 @@ export interface Platform {
 
   toast(options: ToastOptions): void
   hideLoading(): void
-  /** Resolves true for the confirm button, false for the cancel button. */
+  /**
+   * Resolves true for the confirm button, false for the cancel button; rejects with
+   * `DialogUnanswered` when the dialog could not be shown or was closed by `closeDialogs`.
+   */
   confirm(options: ConfirmOptions): Promise<boolean>
+  /** Closes an open confirm dialog unanswered: its screen has been covered or left. */
+  closeDialogs(): void
 
   /** null while the push service has not registered the phone yet. */
   getPushClientInfo(): Promise<PushClientInfo | null>

@@ -2,10 +2,11 @@
 // the stage track, marking it invalid, moving it between the pools.
 import { computed, ref, type Ref } from 'vue'
 import { POOL_RETURN_DELAY, useReturnLater } from '@/app/lifecycle'
-import type { RecordId } from '@/calls/callFlow'
 import { usePlatform } from '@/platform'
 import { isSuccess, replyMessage, useService } from '@/service'
 import { CLIENT_STATUS, NUMBER_VIEW, POOL, STAGE, STAGE_CHANGE } from '@/service/codes'
+import type { RecordId } from '@/service/types'
+import { useRecordChanges } from './changes'
 import type { RecordSide } from './sides'
 
 const COPY_NOTICE_MS = 2000
@@ -89,6 +90,7 @@ export function usePoolMove(record: () => { id: RecordId; type: unknown } | null
   const service = useService()
   const notice = useNotice()
   const returnLater = useReturnLater(POOL_RETURN_DELAY)
+  const changes = useRecordChanges()
   const moving = ref(false)
   const isPublic = computed(() => Number(record()?.type) === POOL.PUBLIC)
 
@@ -109,7 +111,10 @@ export function usePoolMove(record: () => { id: RecordId; type: unknown } | null
         moved = isSuccess(reply)
         notice(replyMessage(reply), moved ? 'success' : 'none')
       }
-      if (moved) returnLater.start()
+      if (moved) {
+        changes.announce({ side: 'client', kind: 'left', id: target.id })
+        returnLater.start()
+      }
     } catch {
       // "网络异常" is shown; the screen stays
     } finally {

@@ -64,6 +64,9 @@ export interface LeadFollowRecord {
   [field: string]: unknown
 }
 
+/** A record's `id` as the service gives it. */
+export type RecordId = number | string
+
 /**
  * A client as the client operations return it: rows of `clienter_index`, the record of
  * `clienter_details` and what the client form reads. Screens read only what they name; the service

@@ -614,4 +614,33 @@ describe('client detail: calling', () => {
       expect(screen.platform.telephony.placed).toEqual([])
     },
   )
+
+  it('binds no line when the line dialog cannot be shown, and opens no follow-up', async () => {
+    const screen = await open({
+      clienter_details: details({ call_type: 2 }),
+      bind_virtual_mobile: { code: 1 },
+    })
+    screen.platform.confirmAnswers = ['fail']
+    await screen.tap('拨号')
+    await screen.advance(3000)
+    expect(screen.sent('bind_virtual_mobile')).toEqual([])
+    expect(screen.stack()).toEqual([BASE_TAB, ROUTE])
+  })
+
+  it('drops the line dialog with its screen: an answer after going back binds nothing', async () => {
+    const screen = await open({
+      clienter_details: details({ call_type: 2 }),
+      bind_virtual_mobile: { code: 1 },
+    })
+    screen.platform.confirmAnswers = ['hold']
+    await screen.tap('拨号')
+    const closed = screen.platform.dialogsClosed
+    screen.$('[aria-label="返回"]')!.click()
+    await screen.settle()
+    expect(screen.platform.dialogsClosed).toBe(closed + 1)
+    screen.platform.answerConfirm(true)
+    await screen.advance(3000)
+    expect(screen.sent('bind_virtual_mobile')).toEqual([])
+    expect(screen.stack()).toEqual([BASE_TAB])
+  })
 })

@@ -3,6 +3,7 @@ import { reactive, ref, shallowRef, type ShallowRef } from 'vue'
 import { onLoad, usePage, useReturnLater } from '@/app/lifecycle'
 import { columnFromReply, mapOptions } from '@/lists/options'
 import { usePlatform } from '@/platform'
+import { useRecordChanges } from '@/records/changes'
 import { isSuccess, replyMessage, useService, type ServiceResult } from '@/service'
 import { isRecord, pageRows, textOf } from '@/service/types'
 import type { OptionItem } from '@/service/types'
@@ -64,6 +65,7 @@ export function useCustomSave() {
   const platform = usePlatform()
   const service = useService()
   const returnLater = useReturnLater()
+  const changes = useRecordChanges()
   const page = usePage()
 
   let rowKey = 0
@@ -266,6 +268,7 @@ export function useCustomSave() {
           })
       if (isSuccess(reply)) {
         platform.toast({ title: isEdit.value ? '编辑成功' : '添加成功', icon: 'success' })
+        changes.announce({ side: 'client', kind: isEdit.value ? 'edited' : 'added', id: form.id })
         returnLater.start()
         return
       }

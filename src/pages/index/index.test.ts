@@ -284,6 +284,76 @@ describe('return hand-off on show', () => {
   })
 })
 
+describe('changes made on other screens', () => {
+  const DETAIL = 'pages/custom/custom_info'
+  const FORM = 'pages/custom/custom_save'
+  // the list as the service has it, changed by the test between requests
+  function service(initial: unknown[]) {
+    let list = initial
+    return {
+      set: (rows: unknown[]) => (list = rows),
+      replies: {
+        clienter_index: (data: unknown) => {
+          const page = Number((data as { page?: unknown }).page) || 1
+          return pageOf(list.slice((page - 1) * 2, page * 2), {
+            total: list.length,
+            last_page: Math.ceil(list.length / 2),
+          })
+        },
+      },
+    }
+  }
+  const names = (s: MountedScreen) => rows(s).map((el) => textOf(el.querySelector('.client-name')))
+
+  it('should take out a client moved to the public pool from its detail, keeping the others', async () => {
+    const list = service([client(1), client(2)])
+    const s = await open({
+      real: [DETAIL],
+      replies: {
+        ...list.replies,
+        clienter_details: { code: 1, data: { id: 2, name: '客户2', type: 1 } },
+        move_client_p: { code: 1, msg: '已转入公海' },
+      },
+    })
+    await click(s, row(s, 1).querySelector('.client-name'))
+    await s.tap('私客转公')
+    await s.advance(1000)
+    expect(s.stack()).toEqual([ROUTE])
+    expect(names(s)).toEqual(['客户1'])
+  })
+
+  it('should refresh an edited client in place, and ask for the first page again after an add', async () => {
+    const list = service([client(1), client(2), client(3)])
+    const s = await open({
+      real: [FORM],
+      replies: {
+        ...list.replies,
+        clienter_details: { code: 1, data: { id: 3, name: '客户3' } },
+        edit: { code: 1, msg: 'ok' },
+        add: { code: 1, msg: 'ok' },
+      },
+    })
+    await s.reachBottom()
+    expect(names(s)).toEqual(['客户1', '客户2', '客户3'])
+    const asked = s.sent('clienter_index').length
+
+    list.set([client(1), client(2), client(3, { name: '客户3先生' })])
+    await s.navigator.navigateTo('/pages/custom/custom_save?id=3')
+    await s.settle()
+    await s.tap('保存')
+    await s.advance(1500)
+    expect(names(s)).toEqual(['客户1', '客户2', '客户3先生'])
+    expect(s.sent('clienter_index').slice(asked)).toMatchObject([{ page: 2 }])
+
+    list.set([client(9), client(1), client(2), client(3)])
+    await s.navigator.navigateTo('/pages/custom/custom_save')
+    await s.settle()
+    await s.tap('确定')
+    await s.advance(1500)
+    expect(names(s)).toEqual(['客户9', '客户1'])
+  })
+})
+
 describe('list requests', () => {
   const tagGroups = {
     code: 1,
@@ -354,8 +424,10 @@ describe('list requests', () => {
     expect(lastList(s)).toMatchObject({ date: '10', start_time: range[0], end_time: range[1] })
   })
 
-  it('should search by keyword and by tags from the tag panel', async () => {
+  it('should search by keyword and by tags from the tag panel, and show what it filters by', async () => {
     const s = await open({ replies })
+    const panel = () => s.screen().querySelector('.tag-panel')
+    const filters = () => s.screen().querySelector('[data-active-filters]')?.textContent ?? null
     await click(s, s.screen().querySelector('.clients-bar-search'))
     expect(s.sent('view_tags_info')).toEqual([{}])
     const input = s.screen().querySelector<HTMLInputElement>('.tag-panel input')!
@@ -363,12 +435,22 @@ describe('list requests', () => {
     input.dispatchEvent(new Event('input'))
     await s.tap('搜索')
     expect(lastList(s)).toMatchObject({ keywords: '王', page: 1, tags: '' })
+    // the result is seen: the panel closes, and the bar says what the list is filtered by
+    expect(panel()).toBeNull()
+    expect(filters()).toContain('王')
 
+    await click(s, s.screen().querySelector('.clients-bar-search'))
     await s.tap('学区')
     await s.tap('A类客户')
     await s.tap('确定')
-    expect(s.screen().querySelector('.tag-panel')).toBeNull()
-    expect(lastList(s)).toMatchObject({ keywords: '王', page: 1, tags: '学区,A类客户' })
+    expect(panel()).toBeNull()
+    expect(lastList(s)).toMatchObject({ keywords: '', page: 1, tags: '学区,A类客户' })
+    expect(filters()).toContain('学区')
+    expect(filters()).not.toContain('王')
+
+    await click(s, s.screen().querySelector('[aria-label="清除搜索"]'))
+    expect(lastList(s)).toMatchObject({ keywords: '', page: 1, tags: '' })
+    expect(filters()).toBeNull()
   })
 })
 
@@ -514,20 +596,34 @@ describe('bad replies', () => {
     ['data null', { code: 1, data: null }],
     ['a non-JSON body', '<html>502 Bad Gateway</html>'],
     ['a transport failure', new TransportFailure()],
-  ])('should keep "正在加载..." and the placeholder columns on %s', async (_, reply) => {
+  ])('should offer to try again, with the filter menu, on %s', async (_, reply) => {
+    let next: unknown = reply
     const s = await open({
       replies: {
-        clienter_index: reply,
+        clienter_index: () => next,
         source_list: reply,
         tongji_region_list: reply,
         saler_saler_list: reply,
       },
     })
-    expect(loading(s)).toBe(true)
+    const failed = () => s.screen().querySelector('[data-list-failed]')
+    expect(failed()).not.toBeNull()
+    expect(loading(s)).toBe(false)
     expect(rows(s)).toHaveLength(0)
+    expect(s.screen().querySelector<HTMLElement>('.clients-filters')!.style.display).not.toBe('none')
     await s.pullDown()
     expect(s.notices()).toContain('总数0')
-    expect(loading(s)).toBe(true)
+    expect(failed()).not.toBeNull()
+
+    next = pageOf([client(1)])
+    await s.tap('重新加载')
+    expect(failed()).toBeNull()
+    expect(rows(s)).toHaveLength(1)
+  })
+
+  it('should say so when a page has no clients', async () => {
+    const s = await open({ replies: { clienter_index: pageOf([]) } })
+    expect(s.screen().querySelector('[data-list-empty]')?.textContent).toBe('暂无客户')
   })
 
   it('should keep the rows it has when a later page is broken', async () => {

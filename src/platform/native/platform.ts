@@ -6,7 +6,7 @@ import { Device } from '@capacitor/device'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { Badge } from '@capawesome/capacitor-badge'
 import { createAudioPlayer } from '../audio'
-import { confirm, explainPermission, hideLoading, previewImage, toast } from '../notices'
+import { closeDialogs, confirm, explainPermission, hideLoading, previewImage, toast } from '../notices'
 import type { AppVersion, ChosenImage, Platform, PushClientInfo, SystemInfo } from '../types'
 import { nativeFiles, readNativeFile } from './files'
 import { createHttp } from '../http'
@@ -83,6 +83,7 @@ export async function createNativePlatform(): Promise<Platform> {
     toast,
     hideLoading,
     confirm,
+    closeDialogs,
 
     async getPushClientInfo(): Promise<PushClientInfo | null> {
       try {

@@ -1,5 +1,5 @@
 import type { ChosenImage, ListenerHandle, Platform, TelephonyPlugin } from '../types'
-import { confirm, hideLoading, previewImage, toast } from '../notices'
+import { closeDialogs, confirm, hideLoading, previewImage, toast } from '../notices'
 import { createAudioPlayer } from '../audio'
 import { createHttp } from '../http'
 import { PushClient } from '../native/push'
@@ -62,6 +62,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     toast,
     hideLoading,
     confirm,
+    closeDialogs,
     async getPushClientInfo() {
       const info = await PushClient.getClientInfo().catch(() => null)
       return info?.clientid ? info : null
