@@ -42,15 +42,29 @@ export function useNumberCopy(side: RecordSide, target: () => { id: RecordId; mo
 
 /**
  * The stage track: a tap on step k sets the stage to k, a tap on its tick falls back to k − 1,
- * at once, before any reply.
+ * at once, before any reply. A change the service refuses or never gets goes back to the stage
+ * shown before it (unless another tap has moved the track since), so the track never shows a
+ * stage the service does not have.
  */
 export function useStageChange(id: () => RecordId, step_status: Ref<number>) {
   const service = useService()
-  return function changeStep(step: number) {
+  const notice = useNotice()
+  return async function changeStep(step: number) {
     if (step <= STAGE.FIRST || step > STAGE.LAST) return
-    const type = step_status.value < step ? STAGE_CHANGE.SET : STAGE_CHANGE.UNSET
-    step_status.value = type === STAGE_CHANGE.SET ? step : step - 1
-    service.call.step_status({ id: id(), step_status: step, type }).catch(() => undefined)
+    const before = step_status.value
+    const type = before < step ? STAGE_CHANGE.SET : STAGE_CHANGE.UNSET
+    const after = type === STAGE_CHANGE.SET ? step : step - 1
+    step_status.value = after
+    let reply: unknown
+    try {
+      reply = await service.call.step_status({ id: id(), step_status: step, type })
+    } catch {
+      reply = null
+    }
+    if (isSuccess(reply)) return
+    if (step_status.value === after) step_status.value = before
+    // a transport failure was announced by the service client
+    if (reply) notice(replyMessage(reply), 'none')
   }
 }
 

@@ -2,8 +2,8 @@ import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { LocalStore } from '@/store/store'
 import { OPERATIONS, type Operation, type OperationName } from './catalogue'
-import { createRequest, sessionToken, type RequestData } from './request'
-import type { Reply } from './types'
+import { createRequest, REQUEST_TIMEOUT, sessionToken, type RequestData } from './request'
+import { isRecord, replyMessage, type Reply } from './types'
 import { readSettings, type Settings } from './settings'
 
 export type { OperationName } from './catalogue'
@@ -48,6 +48,7 @@ function asResult(body: unknown): ServiceResult {
 }
 
 export const PREFETCH_LIFE_MS = 10000
+const UPLOAD_FAILED = '图片上传失败'
 
 /** The same data gives the same text whatever the order its fields were set in. */
 function dataKey(data: RequestData): string {
@@ -96,20 +97,32 @@ export function createService(deps: ServiceDeps): ServiceApi {
       const first = chosen[0]
       if (!first) return ''
       const token = sessionToken(deps.store)
+      const refused = (title: string) => {
+        deps.platform.toast({ title, icon: 'none' })
+        return ''
+      }
+      let response: Awaited<ReturnType<Platform['upload']>>
       try {
-        const response = await deps.platform.upload({
+        response = await deps.platform.upload({
           url: `${settings.baseUrl}/api/common/upload`,
           filePath: first.path,
           name: 'file',
           ...(tokenAs === 'field' ? { formData: { token } } : { header: { token } }),
-          timeout: 60000,
+          timeout: REQUEST_TIMEOUT,
         })
-        const body = JSON.parse(response.data) as { data?: { url?: unknown } }
-        const url = body?.data?.url
-        return typeof url === 'string' && url !== '' ? settings.baseUrl + url : ''
       } catch {
-        return ''
+        return refused('网络异常')
       }
+      let body: unknown
+      try {
+        body = JSON.parse(response.data)
+      } catch {
+        return refused(UPLOAD_FAILED)
+      }
+      // the reply's code is not read: an address is the answer; without one, it says why
+      const url = isRecord(body) && isRecord(body.data) ? body.data.url : undefined
+      if (typeof url === 'string' && url !== '') return settings.baseUrl + url
+      return refused(replyMessage(body) || UPLOAD_FAILED)
     },
   }
 }

@@ -148,15 +148,24 @@ describe('addresses and picture upload', () => {
     ])
   })
 
-  it('answers "" when nothing is chosen, the reply is not JSON or the upload fails', async () => {
+  it('answers "" and says nothing when no picture is chosen', async () => {
     const { platform, service } = await setUp()
     platform.chosenImages = []
     await expect(service.uploadImage('header')).resolves.toBe('')
+    expect(platform.noticeTexts()).toEqual([])
+  })
+
+  it.each([
+    ['a transport failure', new Error('offline'), '网络异常'],
+    ['a body that is not JSON', { statusCode: 500, data: 'oops' }, '图片上传失败'],
+    ['a refusal', { statusCode: 200, data: '{"code":0,"msg":"只能上传图片"}' }, '只能上传图片'],
+    ['a reply without an address', { statusCode: 200, data: '{"code":1,"data":{}}' }, '图片上传失败'],
+  ])('answers "" and says why after %s', async (_case, reply, notice) => {
+    const { platform, service } = await setUp()
     platform.chosenImages = [{ path: 'blob:x', previewUrl: 'blob:x' }]
-    platform.uploadReply = { statusCode: 500, data: 'oops' }
+    platform.uploadReply = reply
     await expect(service.uploadImage('header')).resolves.toBe('')
-    platform.uploadReply = new Error('offline')
-    await expect(service.uploadImage('header')).resolves.toBe('')
+    expect(platform.noticeTexts()).toEqual([notice])
     expect(platform.uploads[0].header).toEqual({ token: '1' })
   })
 })

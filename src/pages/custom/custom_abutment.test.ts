@@ -76,7 +76,10 @@ async function open(options: MountOptions = {}) {
       await screen.settle()
     },
     async kind(text: string) {
+      root().querySelector<HTMLElement>('input[name="followUp"]')!.closest<HTMLElement>('.van-field')!.click()
+      await screen.settle()
       await screen.tap(text)
+      await screen.tap('确认')
     },
     pictures: () =>
       [...root().querySelectorAll<HTMLImageElement>('.abutment-picture-img')].map((img) =>
@@ -151,9 +154,7 @@ describe('follow-up kinds', () => {
     const screen = await open()
     expect(screen.sent('add_house_list')).toEqual([{}])
     expect(screen.sent('saler_saler_list')).toEqual([{}])
-    expect(screen.root().querySelector('[role="radio"][aria-checked="true"]')!.textContent!.trim()).toBe(
-      '来电',
-    )
+    expect(screen.field('followUp')!.value).toBe('来电')
     expect(screen.field('house')).toBeUndefined()
     await screen.kind('成交')
     expect(screen.fields('rate').map((el) => el.value)).toEqual(['100'])

@@ -180,16 +180,28 @@ describe('client detail: the stage track', () => {
     expect(screen.ticked()).toBe(1)
   })
 
-  it('reads no reply: a refusal neither rolls back nor shows a notice', async () => {
-    const screen = await open({ step_status: { code: 0, msg: '线索阶段有误' } })
+  it.each([
+    ['a refusal, with its message', { code: 0, msg: '线索阶段有误' }, ['线索阶段有误']],
+    ['a transport failure', new TransportFailure(), ['网络异常']],
+  ])('goes back to the stage shown before after %s', async (_case, reply, notices) => {
+    const screen = await open({ step_status: reply })
     await screen.tapStep(4)
-    await screen.tapStep(3)
-    expect(screen.sent('step_status')).toEqual([
-      { id: 5, step_status: 4, type: 1 },
-      { id: 5, step_status: 3, type: 2 },
-    ])
+    expect(screen.sent('step_status')).toEqual([{ id: 5, step_status: 4, type: 1 }])
     expect(screen.ticked()).toBe(2)
-    expect(screen.notices()).toEqual([])
+    expect(screen.notices()).toEqual(notices)
+  })
+
+  it('keeps a later tap when an earlier one is refused after it', async () => {
+    let refuse!: (reply: unknown) => void
+    let calls = 0
+    const screen = await open({
+      step_status: () => (++calls === 1 ? new Promise((resolve) => (refuse = resolve)) : { code: 1 }),
+    })
+    await screen.tapStep(4)
+    await screen.tapStep(6)
+    refuse({ code: 0, msg: '' })
+    await screen.settle()
+    expect(screen.ticked()).toBe(6)
   })
 })
 

@@ -101,7 +101,7 @@ async function open(options: MountOptions = {}) {
     columnTexts: () =>
       [...root().querySelectorAll('.van-picker-column__item')].map((el) => el.textContent!.trim()),
     radioTexts: (block: string) =>
-      [...root().querySelectorAll(`${block} .van-radio`)].map((el) => el.textContent!.trim()),
+      [...root().querySelectorAll(`${block} [role="radio"]`)].map((el) => el.textContent!.trim()),
   }
 }
 type Screen = Awaited<ReturnType<typeof open>>
