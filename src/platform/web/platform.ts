@@ -99,6 +99,17 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     previewImage,
     wechatAuthCode: () => Promise.reject(new Error('WeChat is not available in the browser')),
     onBack: () => undefined,
+    onResume(fn) {
+      const shown = () => {
+        if (document.visibilityState === 'visible') fn()
+      }
+      document.addEventListener('visibilitychange', shown)
+      return () => document.removeEventListener('visibilitychange', shown)
+    },
+    onNetworkBack(fn) {
+      window.addEventListener('online', fn)
+      return () => window.removeEventListener('online', fn)
+    },
     exitApp: () => window.history.back(),
   }
 }
