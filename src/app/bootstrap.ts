@@ -1,4 +1,6 @@
 import type { App, Component } from 'vue'
+import { createRecordingQueue, type RecordingQueue } from '@/calls/recording-queue'
+import { RECORDING_QUEUE_KEY } from '@/calls/usePendingRecordings'
 import { PLATFORM_KEY } from '@/platform'
 import type { Platform } from '@/platform/types'
 import { createService, SERVICE_KEY, type ServiceApi } from '@/service'
@@ -19,7 +21,9 @@ export interface KestrovaOptions {
 export interface Kestrova {
   navigator: Navigator
   service: ServiceApi
-  /** a Vue plugin that hands the platform, store, service and navigator to every screen */
+  /** finished SIM calls' recordings until the service has logged them; start-up starts it */
+  recordings: RecordingQueue
+  /** a Vue plugin that hands the platform, store, service, navigator and recordings to every screen */
   install(app: App): void
 }
 
@@ -31,14 +35,17 @@ export function createKestrova({ platform, store, loadScreen, settings }: Kestro
     onHookError: (error, entry, hook) => console.error('screen hook failed', entry.def.route, hook, error),
   })
   const service = createService({ platform, store, settings, reLaunch: (url) => navigator.reLaunch(url) })
+  const recordings = createRecordingQueue({ platform, service, store })
   return {
     navigator,
     service,
+    recordings,
     install(app) {
       app.provide(PLATFORM_KEY, platform)
       app.provide(STORE_KEY, store)
       app.provide(SERVICE_KEY, service)
       app.provide(NAVIGATOR_KEY, navigator)
+      app.provide(RECORDING_QUEUE_KEY, recordings)
     },
   }
 }
