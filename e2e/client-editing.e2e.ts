@@ -192,7 +192,10 @@ describe('client editing', () => {
 
     await openFromRow(page, client!.id, '跟进', FOLLOW_UP)
     const form = screen(page, FOLLOW_UP)
-    await form.getByRole('radio', { name: '成交' }).tap()
+    await form.locator('input[name="followUp"]').tap()
+    await page.locator('.van-picker-column__item', { hasText: '成交' }).tap()
+    await page.getByRole('button', { name: '确认' }).tap()
+    expect(await form.locator('input[name="followUp"]').inputValue()).toBe('成交')
     await form.locator('textarea[name="center"]').fill(content)
 
     await form.locator('input[name="house"]').tap()

@@ -50,17 +50,24 @@ export interface Demo {
   ): Promise<ServiceReply<T>>
   /** signs in through the SMS login, reading the code from the stand-in's outbox; the session record */
   signIn(mobile: string): Promise<Record<string, unknown> & { token: string }>
+  /** stops the stand-in as a service that went away would, keeping its data folder */
+  stop(): Promise<void>
+  /** starts it again on the same data folder and port */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
 /** The stand-in service with a fresh database, serving the built app, on a free loopback port. */
 export async function startDemo(): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'))
-  const app = buildApp({
-    dataDir,
-    publicDir: join(import.meta.dirname, '..', 'dist'),
-    logSms: () => undefined,
-  })
+  const build = () =>
+    buildApp({
+      dataDir,
+      publicDir: join(import.meta.dirname, '..', 'dist'),
+      logSms: () => undefined,
+    })
+  let app = build()
+  let running = true
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const call: Demo['call'] = async (path, init = {}) => {
     const response = await fetch(address + path, {
@@ -73,7 +80,9 @@ export async function startDemo(): Promise<Demo> {
   return {
     url: address,
     dataDir,
-    app,
+    get app() {
+      return app
+    },
     call,
     async signIn(mobile) {
       const sent = await call('/api/sms/login_send_code', { method: 'POST', body: { mobile } })
@@ -83,8 +92,17 @@ export async function startDemo(): Promise<Demo> {
       if (login.code !== 1) throw new Error(`login of ${mobile} failed: ${login.msg}`)
       return login.data
     },
-    async close() {
+    async stop() {
+      running = false
       await app.close()
+    },
+    async restart() {
+      app = build()
+      await app.listen({ host: '127.0.0.1', port: Number(new URL(address).port) })
+      running = true
+    },
+    async close() {
+      if (running) await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -47,6 +47,7 @@ async function main() {
     navigator,
     initialUrl,
     warmUp: (route) => warmUp(route, kestrova.service, store),
+    recordings: kestrova.recordings,
   }).finally(() => platform.afterPaint(showPictures))
   if (platform.kind !== 'native') bindBrowserHistory(navigator)
 }

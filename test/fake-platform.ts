@@ -186,6 +186,8 @@ export class FakePlatform implements Platform {
   splashClosed = 0
   exited = 0
   backHandler: (() => boolean) | null = null
+  readonly resumeHandlers = new Set<() => void>()
+  readonly networkHandlers = new Set<() => void>()
   wechatCode: string | Error = new Error('WeChat is not installed')
   systemPlatform: string
 
@@ -295,6 +297,22 @@ export class FakePlatform implements Platform {
   }
   exitApp() {
     this.exited++
+  }
+  onResume(fn: () => void) {
+    this.resumeHandlers.add(fn)
+    return () => void this.resumeHandlers.delete(fn)
+  }
+  onNetworkBack(fn: () => void) {
+    this.networkHandlers.add(fn)
+    return () => void this.networkHandlers.delete(fn)
+  }
+  /** The app comes back to the foreground. */
+  resume() {
+    for (const fn of [...this.resumeHandlers]) fn()
+  }
+  /** The phone is connected again. */
+  networkBack() {
+    for (const fn of [...this.networkHandlers]) fn()
   }
 
   /** Requests sent for one operation, their data records in order. */

@@ -1,4 +1,6 @@
 import type { App, Component } from 'vue'
+import { createRecordingQueue, type RecordingQueue } from '@/calls/recording-queue'
+import { RECORDING_QUEUE_KEY } from '@/calls/usePendingRecordings'
 import { PLATFORM_KEY } from '@/platform'
 import { createRecordChanges, RECORD_CHANGES_KEY } from '@/records/changes'
 import type { Platform } from '@/platform/types'
@@ -20,7 +22,9 @@ export interface KestrovaOptions {
 export interface Kestrova {
   navigator: Navigator
   service: ServiceApi
-  /** a Vue plugin that hands the platform, store, service, navigator and record changes to every screen */
+  /** finished SIM calls' recordings until the service has logged them; start-up starts it */
+  recordings: RecordingQueue
+  /** a Vue plugin that hands the platform, store, service, navigator, record changes and recordings to every screen */
   install(app: App): void
 }
 
@@ -39,15 +43,18 @@ export function createKestrova({ platform, store, loadScreen, settings }: Kestro
     top = navigator.top()
     platform.closeDialogs()
   })
+  const recordings = createRecordingQueue({ platform, service, store })
   return {
     navigator,
     service,
+    recordings,
     install(app) {
       app.provide(PLATFORM_KEY, platform)
       app.provide(STORE_KEY, store)
       app.provide(SERVICE_KEY, service)
       app.provide(NAVIGATOR_KEY, navigator)
       app.provide(RECORD_CHANGES_KEY, createRecordChanges())
+      app.provide(RECORDING_QUEUE_KEY, recordings)
     },
   }
 }

@@ -2,13 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { FakePlatform } from '@test/fake-platform'
 import { BlankScreen, TEST_SETTINGS } from '@test/mount-screen'
+import { RECORDINGS_FOLDER } from '@/calls/recording-queue'
 import { createStore } from '@/store/store'
 import App from './App.vue'
 import { createKestrova } from './bootstrap'
 import { startUp } from './startup'
 
-async function launch(store: Record<string, unknown>, initialUrl?: string) {
-  const platform = new FakePlatform({ store })
+async function launch(
+  store: Record<string, unknown>,
+  initialUrl?: string,
+  before?: (p: FakePlatform) => void,
+) {
+  const platform = new FakePlatform({ store, replies: { add_call_log: { code: 1 } } })
+  before?.(platform)
   const localStore = await createStore(platform.storage)
   const kestrova = createKestrova({
     platform,
@@ -24,6 +30,7 @@ async function launch(store: Record<string, unknown>, initialUrl?: string) {
     navigator: kestrova.navigator,
     initialUrl,
     warmUp: (route) => warmedUp.push(route),
+    recordings: kestrova.recordings,
   })
   const stack = () => [
     ...(kestrova.navigator.activeTab ? [kestrova.navigator.activeTab.def.route] : []),
@@ -85,5 +92,46 @@ describe('start-up', () => {
     expect(platform.pushAsks).toBe(3)
     await vi.advanceTimersByTimeAsync(20000)
     expect(platform.pushAsks).toBe(3)
+  })
+
+  it('sends the recording of a call made before the restart, without any call or tap', async () => {
+    const waiting = {
+      audioPath: '/storage/emulated/0/Recordings/a.wav',
+      target: `${RECORDINGS_FOLDER}a.wav`,
+      type: 2,
+      id: 11,
+      owner: '7',
+      time: 1711246500000,
+      lastModifiedTime: 1711246512000,
+      timeDate: '2024-03-24 10:15:00',
+      lastModifiedTimeDate: '2024-03-24 10:15:12',
+      stage: 'moved',
+      tries: 1,
+      refusals: 0,
+    }
+    const { platform } = await launch(
+      { userInfo: { token: 't', id: 7 }, recording_queue: [waiting] },
+      undefined,
+      (phone) => {
+        phone.existingFiles.add(waiting.target)
+        phone.uploadReply = {
+          statusCode: 200,
+          data: '{"code":1,"data":"https://service.test/uploads/rec/a.wav"}',
+        }
+      },
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.uploads.map((upload) => upload.filePath)).toEqual([waiting.target])
+    expect(platform.sentOf('add_call_log')).toEqual([
+      {
+        type: 2,
+        id: 11,
+        url: 'https://service.test/uploads/rec/a.wav',
+        start_time: '2024-03-24 10:15:00',
+        end_time: '2024-03-24 10:15:12',
+        call_time: 12,
+      },
+    ])
+    expect(platform.storage.data.recording_queue).toEqual([])
   })
 })

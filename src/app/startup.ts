@@ -1,3 +1,4 @@
+import type { RecordingQueue } from '@/calls/recording-queue'
 import type { Platform } from '@/platform/types'
 import type { LocalStore } from '@/store/store'
 import type { Navigator } from './navigator'
@@ -14,6 +15,8 @@ export interface StartUpDeps {
   initialUrl?: string
   /** asks for the data of the tab start-up opens, before its screen's code has loaded */
   warmUp?: (route: string) => void
+  /** recordings of earlier calls still to be uploaded and logged */
+  recordings?: Pick<RecordingQueue, 'start'>
 }
 
 /** Polls the push service until it has both a client id and a token, then keeps the id as `cid`. */
@@ -32,13 +35,17 @@ export function startPushPoll(platform: Platform, store: LocalStore): () => void
   }
 }
 
-/** Runs once at launch: the push poll, then the entry screen with a session or the login screen without. */
+/**
+ * Runs once at launch: the push poll, the entry screen with a session or the login screen without,
+ * then the recordings of earlier calls that still wait for the service.
+ */
 export async function startUp({
   platform,
   store,
   navigator,
   initialUrl,
   warmUp,
+  recordings,
 }: StartUpDeps): Promise<void> {
   startPushPoll(platform, store)
   try {
@@ -58,5 +65,7 @@ export async function startUp({
     }
   } finally {
     platform.closeSplash()
+    // once the first screen is drawn: its requests go first
+    if (recordings) platform.afterPaint(() => recordings.start())
   }
 }

@@ -8,6 +8,7 @@ import { createService } from '@/service'
 import type { OperationName } from '@/service/catalogue'
 import { createStore } from '@/store/store'
 import { createCallFlow, RECORDINGS_FOLDER, type CallInput, type CallVariant } from './callFlow'
+import { createRecordingQueue } from './recording-queue'
 
 const RECORDER = '/storage/emulated/0/MIUI/sound_recorder/call_rec/'
 const NUMBER = '13800001111'
@@ -15,15 +16,20 @@ const NUMBER = '13800001111'
 async function phoneWith(
   options: { replies?: Partial<Record<OperationName, FakeReply>>; systemPlatform?: string } = {},
 ) {
-  const platform = new FakePlatform({ ...options, store: { userInfo: { token: 'tok-1' } } })
+  const platform = new FakePlatform({
+    ...options,
+    replies: { add_call_log: { code: 1, msg: '记录成功' }, ...options.replies },
+    store: { userInfo: { token: 'tok-1' } },
+  })
   const store = await createStore(platform.storage)
   const service = createService({ platform, store, settings: TEST_SETTINGS, reLaunch: () => undefined })
+  const recordings = createRecordingQueue({ platform, service, store })
   const opened: string[] = []
   const screen = (variant: CallVariant, slotId = 2) => {
     const state = { phone: '', slotId }
     const flow = createCallFlow(
       variant,
-      { platform, service, store, navigateTo: (url) => opened.push(url) },
+      { platform, service, recordings, navigateTo: (url) => opened.push(url) },
       state,
     )
     return { flow, state }
@@ -442,122 +448,14 @@ describe('listening to a SIM call', () => {
   })
 })
 
-describe('a failed recording upload', () => {
-  async function twoCalls() {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const phone = await phoneWith()
-    const leads = phone.screen('leadList').flow
-    const clients = phone.screen('clientList').flow
-    const finish = async (fileName: string, time: number) => {
-      phone.platform.telephony.emit(
-        recorded(phone.platform, fileName, { time, lastModifiedTime: time + 30000 }),
-      )
-      await vi.advanceTimersByTimeAsync(1500)
-    }
-    return { phone, log, leads, clients, finish }
-  }
-
-  it.each([
-    { failure: new TransportFailure('offline'), logged: new TransportFailure('offline') },
-    { failure: { statusCode: 502, data: '<html>Bad Gateway</html>' }, logged: expect.any(SyntaxError) },
-  ])('should keep the recording and upload it after the next finished call', async ({ failure, logged }) => {
-    const { phone, log, leads, clients, finish } = await twoCalls()
-    phone.platform.uploadReply = failure
-    await leads.makePhoneCall(simCall({ id: 1, call_status: 2 }))
-    await flushPromises()
-    await finish('first.wav', 1711246500000)
-    expect(log).toHaveBeenCalledWith('上传失败 first.wav:', logged)
-    expect(phone.sent('add_call_log')).toEqual([])
-
-    // no retry on its own
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(phone.platform.uploads).toHaveLength(1)
-
-    phone.platform.uploadReply = stored('/uploads/audio/y.wav')
-    await vi.advanceTimersByTimeAsync(3000)
-    await clients.makePhoneCall(simCall({ id: 2 }))
-    await flushPromises()
-    await finish('second.wav', 1711246600000)
-    expect(phone.platform.uploads.map((u) => u.filePath)).toEqual([
-      `${RECORDINGS_FOLDER}first.wav`,
-      `${RECORDINGS_FOLDER}second.wav`,
-      `${RECORDINGS_FOLDER}first.wav`,
-    ])
-    expect(phone.sent('add_call_log')).toEqual([
-      {
-        type: 2,
-        id: 2,
-        url: '/uploads/audio/y.wav',
-        start_time: '2024-03-24 10:15:00',
-        end_time: '2024-03-24 10:16:05',
-        call_time: 30,
-      },
-      {
-        type: 1,
-        id: 1,
-        url: '/uploads/audio/y.wav',
-        start_time: '2024-03-24 10:15:00',
-        end_time: '2024-03-24 10:16:05',
-        call_time: 30,
-      },
-    ])
-
-    // once uploaded it is not sent again
-    await vi.advanceTimersByTimeAsync(3000)
-    await clients.makePhoneCall(simCall({ id: 3 }))
-    await flushPromises()
-    await finish('third.wav', 1711246700000)
-    expect(phone.platform.uploads).toHaveLength(4)
-  })
-
-  it('should try a still-failing recording once per later finished call', async () => {
-    const { phone, leads, finish } = await twoCalls()
-    phone.platform.uploadReply = new TransportFailure()
-    for (const [index, name] of ['first.wav', 'second.wav', 'third.wav'].entries()) {
-      await leads.makePhoneCall(simCall({ id: index + 1, call_status: 2 }))
-      await flushPromises()
-      await finish(name, 1711246500000 + index * 100000)
-      await vi.advanceTimersByTimeAsync(3000)
-    }
-    expect(phone.platform.uploads.map((u) => u.filePath.slice(RECORDINGS_FOLDER.length))).toEqual([
-      'first.wav',
-      'second.wav',
-      'first.wav',
-      'third.wav',
-      'first.wav',
-      'second.wav',
-    ])
-  })
-
-  it('should forget a kept recording whose file has gone', async () => {
-    const { phone, log, leads, finish } = await twoCalls()
-    phone.platform.uploadReply = new TransportFailure()
-    await leads.makePhoneCall(simCall({ id: 1, call_status: 2 }))
-    await flushPromises()
-    await finish('first.wav', 1711246500000)
-    phone.platform.existingFiles.delete(`${RECORDINGS_FOLDER}first.wav`)
-
-    phone.platform.uploadReply = stored('/uploads/audio/y.wav')
-    for (const id of [2, 3]) {
-      await vi.advanceTimersByTimeAsync(3000)
-      await leads.makePhoneCall(simCall({ id, call_status: 2 }))
-      await flushPromises()
-      await finish(`${id}.wav`, 1711246500000 + id * 100000)
-    }
-    expect(log).toHaveBeenCalledWith('❌ 文件路径无效或不存在:', `not found: ${RECORDINGS_FOLDER}first.wav`)
-    expect(phone.platform.uploads.map((u) => u.filePath.slice(RECORDINGS_FOLDER.length))).toEqual([
-      'first.wav',
-      '2.wav',
-      '3.wav',
-    ])
-  })
-})
-
 describe('on the simulated phone', () => {
   it("should log two calls in a row, each once, with the recorder's times", async () => {
     // 24 March 2024, 10:00:00 in Shanghai
     vi.setSystemTime(Date.UTC(2024, 2, 24, 2, 0, 0))
-    const fake = new FakePlatform({ store: { userInfo: { token: 'tok-1' } } })
+    const fake = new FakePlatform({
+      replies: { add_call_log: { code: 1, msg: '记录成功' } },
+      store: { userInfo: { token: 'tok-1' } },
+    })
     fake.uploadReply = stored('/uploads/audio/sim.wav')
     const sim = new SimPhone({ timers: globalTimers, ringMs: 2000, talkMs: 65250 })
     const platform: Platform = Object.assign(Object.create(fake) as FakePlatform, {
@@ -566,10 +464,11 @@ describe('on the simulated phone', () => {
     })
     const store = await createStore(fake.storage)
     const service = createService({ platform, store, settings: TEST_SETTINGS, reLaunch: () => undefined })
+    const recordings = createRecordingQueue({ platform, service, store })
     const opened: string[] = []
     const flow = createCallFlow(
       'leadList',
-      { platform, service, store, navigateTo: (url) => opened.push(url) },
+      { platform, service, recordings, navigateTo: (url) => opened.push(url) },
       { phone: '', slotId: 1 },
     )
 

@@ -1,11 +1,11 @@
 // The call flow shared by the four calling screens: a virtual number bound by the service, or a
-// SIM call whose recording is moved, uploaded and logged against the record.
+// SIM call whose recording is handed to the recording queue to be moved, uploaded and logged.
 import { urlOf } from '@/app/url'
 import type { CallStateData, CallStateEvent, ListenerHandle, Platform } from '@/platform/types'
 import { replyMessage, type ServiceApi } from '@/service'
-import { REQUEST_TIMEOUT, sessionToken } from '@/service/request'
-import type { LocalStore } from '@/store/store'
-import { appId } from '../../capacitor.config.json'
+import type { RecordingQueue } from './recording-queue'
+
+export { RECORDINGS_FOLDER, UPLOAD_DELAY } from './recording-queue'
 
 export type CallVariant = 'clientList' | 'clientDetail' | 'leadList' | 'leadDetail'
 
@@ -30,8 +30,6 @@ export const FIRST_SLOT = 1
 export const CALL_RECORDED = 3
 
 export const FOLLOW_UP_DELAY = 3000
-export const UPLOAD_DELAY = 1500
-export const RECORDINGS_FOLDER = `/storage/emulated/0/Android/data/${appId}/audio/`
 
 const CLIENT_FOLLOW_UP = 'pages/custom/custom_abutment'
 const LEAD_FOLLOW_UP = 'pages/custom/add_custom_follow'
@@ -124,25 +122,18 @@ export interface CallScreenState {
 
 export interface CallFlowDeps {
   platform: Platform
-  service: Pick<ServiceApi, 'call' | 'settings'>
-  store: LocalStore
+  service: Pick<ServiceApi, 'call'>
+  /** where finished calls' recordings wait until the service has logged them */
+  recordings: Pick<RecordingQueue, 'add'>
   navigateTo(url: string): unknown
 }
 
 export interface CallFlow {
   makePhoneCall(input: CallInput): Promise<void>
-  uploadAllRecordings(data: CallStateData, recordId: RecordId): Promise<void>
+  /** Queues the finished call's recording for upload and its call log against the record. */
+  uploadAllRecordings(data: CallStateData, recordId: RecordId): void
   /** The screen is gone: no follow-up screen opens for it any more. Calls it placed are still logged. */
   dispose(): void
-}
-
-/** A recording in the recordings folder whose upload failed; tried again after the next finished call. */
-interface PendingRecording {
-  fileName: string
-  target: string
-  type: number
-  id: RecordId
-  data: CallStateData
 }
 
 interface ListenedCall {
@@ -152,14 +143,12 @@ interface ListenedCall {
 }
 
 /**
- * Calls being listened to and failed uploads, per phone. The plugin's events name no call, and
- * every registered listener hears every event, so an ending is handled once, for the oldest call
- * still listening.
+ * Calls being listened to, per phone. The plugin's events name no call, and every registered
+ * listener hears every event, so an ending is handled once, for the oldest call still listening.
  */
 interface PhoneCalls {
   listening: ListenedCall[]
   handledEndings: string[]
-  pending: PendingRecording[]
 }
 
 const HANDLED_ENDINGS_KEPT = 20
@@ -168,7 +157,7 @@ const phones = new WeakMap<Platform, PhoneCalls>()
 function callsOf(platform: Platform): PhoneCalls {
   let calls = phones.get(platform)
   if (!calls) {
-    calls = { listening: [], handledEndings: [], pending: [] }
+    calls = { listening: [], handledEndings: [] }
     phones.set(platform, calls)
   }
   return calls
@@ -209,7 +198,7 @@ function onCallState(calls: PhoneCalls, event: CallStateEvent): void {
 
 export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: CallScreenState): CallFlow {
   const rules = VARIANTS[variant]
-  const { platform, service, store } = deps
+  const { platform, service } = deps
   const calls = callsOf(platform)
   const timers = new Set<number>()
   let disposed = false
@@ -224,10 +213,6 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
       Promise.resolve(deps.navigateTo(urlOf(route, { id }))).catch(ignore)
     }, FOLLOW_UP_DELAY)
     timers.add(timer)
-  }
-
-  function pause(ms: number) {
-    return new Promise<void>((resolve) => platform.timers.setTimeout(resolve, ms))
   }
 
   async function bindVirtualNumber(input: CallInput, callStatus: number) {
@@ -269,7 +254,7 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
 
   async function listenTo(recordId: RecordId) {
     const call: ListenedCall = {
-      finish: (data) => void flow.uploadAllRecordings(data, recordId),
+      finish: (data) => flow.uploadAllRecordings(data, recordId),
       handle: null,
       ended: false,
     }
@@ -319,54 +304,6 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
     await listenTo(logId)
   }
 
-  /** Uploads one recording; true when it should be tried again later. */
-  async function send(recording: PendingRecording, filePath: string): Promise<boolean> {
-    let body: unknown
-    try {
-      const response = await platform.upload({
-        url: service.settings.recordingUploadUrl,
-        filePath,
-        name: 'file',
-        header: { token: sessionToken(store) },
-        timeout: REQUEST_TIMEOUT,
-      })
-      body = JSON.parse(response.data)
-    } catch (error) {
-      console.log('上传失败 ' + recording.fileName + ':', error)
-      return true
-    }
-    if (codeOf(body) !== 1) return false
-    const { data } = recording
-    await service.call
-      .add_call_log({
-        type: recording.type,
-        id: recording.id,
-        url: (body as { data?: unknown }).data,
-        start_time: data.timeDate,
-        end_time: data.lastModifiedTimeDate,
-        call_time: (Number(data.lastModifiedTime) - Number(data.time)) / 1000,
-      })
-      .catch(ignore)
-    return false
-  }
-
-  async function resolveLocalPath(target: string): Promise<string | null> {
-    try {
-      const entry = await platform.files.resolve(target)
-      return platform.files.toLocalPath(entry.url)
-    } catch (error) {
-      console.log('❌ 文件路径无效或不存在:', messageOf(error))
-      return null
-    }
-  }
-
-  async function retryEarlierFailures() {
-    for (const recording of calls.pending.splice(0)) {
-      const filePath = await resolveLocalPath(recording.target)
-      if (filePath !== null && (await send(recording, filePath))) calls.pending.push(recording)
-    }
-  }
-
   const flow: CallFlow = {
     async makePhoneCall(input) {
       if (disposed || starting) return
@@ -387,24 +324,8 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
       await callThroughSim(input, callStatus)
     },
 
-    async uploadAllRecordings(data, recordId) {
-      const audioPath = String(data.audioPath ?? '')
-      const fileName = audioPath.slice(audioPath.lastIndexOf('/') + 1)
-      const target = RECORDINGS_FOLDER + fileName
-      const recording: PendingRecording = { fileName, target, type: rules.recordType, id: recordId, data }
-      let failed = false
-      if (fileName === '') {
-        console.log('❌ 文件路径无效或不存在:', audioPath)
-      } else {
-        await platform.telephony.moveFile({ fromFilename: audioPath, toFilename: target }).catch(ignore)
-        const filePath = await resolveLocalPath(target)
-        if (filePath !== null) {
-          await pause(UPLOAD_DELAY)
-          failed = await send(recording, filePath)
-        }
-      }
-      await retryEarlierFailures()
-      if (failed) calls.pending.push(recording)
+    uploadAllRecordings(data, recordId) {
+      deps.recordings.add({ data, type: rules.recordType, id: recordId })
     },
 
     dispose() {

@@ -39,7 +39,11 @@ describe('useCallFlow', () => {
   })
 
   async function mountWith(myInfo: FakeReply) {
-    mounted = await mountTestScreen(CallingScreen, { route: DETAIL, replies: { my_info: myInfo } })
+    mounted = await mountTestScreen(CallingScreen, {
+      route: DETAIL,
+      replies: { my_info: myInfo, add_call_log: { code: 1 } },
+      store: { userInfo: { token: 'tok-1', id: 7 } },
+    })
     mounted.platform.existingFiles.add(`${RECORDINGS_FOLDER}call.m4a`)
     mounted.platform.uploadReply = { statusCode: 200, data: '{"code":1,"data":"/uploads/audio/call.m4a"}' }
     return mounted

@@ -2,7 +2,7 @@ import { reactive, toRefs, type Ref } from 'vue'
 import { onShow, onUnload, useNavigator } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
 import { isSuccess, useService } from '@/service'
-import { useStore } from '@/store'
+import { useRecordingQueue } from './usePendingRecordings'
 import {
   createCallFlow,
   FIRST_SLOT,
@@ -36,12 +36,12 @@ function slotOf(reply: unknown): number | null {
 export function useCallFlow(variant: CallVariant): CallFlowScreen {
   const platform = usePlatform()
   const service = useService()
-  const store = useStore()
+  const recordings = useRecordingQueue()
   const navigator = useNavigator()
   const state = reactive<CallScreenState>({ phone: '', slotId: FIRST_SLOT })
   const flow = createCallFlow(
     variant,
-    { platform, service, store, navigateTo: (url) => navigator.navigateTo(url) },
+    { platform, service, recordings, navigateTo: (url) => navigator.navigateTo(url) },
     state,
   )
 

@@ -71,6 +71,8 @@ export interface StoreBackend {
   load(): Promise<Record<string, unknown>>
   write(key: string, value: unknown): void
   remove(key: string): void
+  /** Settles once every write and removal asked for so far has landed; where writes land at once, absent. */
+  settled?(): Promise<void>
 }
 
 export interface CallStateData {
@@ -213,5 +215,9 @@ export interface Platform {
 
   /** Android back key / browser back; return true when handled. */
   onBack(handler: () => boolean): void
+  /** Runs fn each time the app comes back to the foreground; the returned function stops that. */
+  onResume(fn: () => void): () => void
+  /** Runs fn each time the phone is connected again; the returned function stops that. */
+  onNetworkBack(fn: () => void): () => void
   exitApp(): void
 }

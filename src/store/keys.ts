@@ -1,3 +1,4 @@
+import type { QueuedRecording } from '@/calls/recording-queue'
 import type { ClientFollowRecord, LeadFollowRecord, SalerRecord, SessionRecord } from '@/service/types'
 
 /** Every key of the local store and the type of value it holds. */
@@ -22,6 +23,8 @@ export interface StoreKeys {
   customer_id: number
   customer_info: LeadFollowRecord
   tags_arr: string
+  /** finished SIM calls whose recording or call log the service has not acknowledged yet, oldest first */
+  recording_queue: QueuedRecording[]
 }
 
 export type StoreKey = keyof StoreKeys
@@ -40,4 +43,5 @@ export const STORE_KEYS = [
   'customer_id',
   'customer_info',
   'tags_arr',
+  'recording_queue',
 ] as const satisfies readonly StoreKey[]

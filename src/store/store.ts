@@ -8,6 +8,8 @@ export interface LocalStore {
   get<K extends StoreKey>(key: K): StoreValue<K>
   set<K extends StoreKey>(key: K, value: StoreValue<K>): void
   remove(key: StoreKey): void
+  /** Settles once every change so far has reached the persistent backend. */
+  settled(): Promise<void>
 }
 
 /**
@@ -29,6 +31,7 @@ export async function createStore(backend: StoreBackend): Promise<LocalStore> {
       values.delete(key)
       backend.remove(key)
     },
+    settled: async () => backend.settled?.(),
   }
 }
 

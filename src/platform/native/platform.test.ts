@@ -9,11 +9,17 @@ const plugins = vi.hoisted(() => ({
   },
   camera: { chooseFromGallery: vi.fn() },
   push: { getClientInfo: vi.fn() },
+  network: {
+    addListener: vi.fn(async (_event: string, _listener: (status: { connected: boolean }) => void) => ({
+      remove: async () => undefined,
+    })),
+  },
 }))
 
 vi.mock('@capacitor/app', () => ({ App: plugins.app }))
 vi.mock('@capacitor/camera', () => ({ Camera: plugins.camera, MediaTypeSelection: { Photo: 0 } }))
 vi.mock('./push', () => ({ PushClient: plugins.push }))
+vi.mock('@capacitor/network', () => ({ Network: plugins.network }))
 
 const backKey = () => {
   const [[event, listener]] = plugins.app.addListener.mock.calls
@@ -112,5 +118,26 @@ describe('createNativePlatform', () => {
     platform.dial('10086#1')
 
     expect(open).toHaveBeenCalledWith('tel:10086%231', '_system')
+  })
+
+  it('should tell every handler when the app resumes and when the network is back, until it is stopped', async () => {
+    const platform = await createNativePlatform()
+    const heard: string[] = []
+    const stopFirst = platform.onResume(() => heard.push('resume 1'))
+    platform.onResume(() => heard.push('resume 2'))
+    platform.onNetworkBack(() => heard.push('network'))
+    await Promise.resolve()
+    const resumed = plugins.app.addListener.mock.calls.filter(([event]) => event === 'resume')
+    expect(resumed).toHaveLength(1)
+    const [[event, statusChanged]] = plugins.network.addListener.mock.calls
+    expect(event).toBe('networkStatusChange')
+
+    resumed[0][1]()
+    statusChanged({ connected: false })
+    statusChanged({ connected: true })
+    stopFirst()
+    resumed[0][1]()
+
+    expect(heard).toEqual(['resume 1', 'resume 2', 'network', 'resume 2'])
   })
 })

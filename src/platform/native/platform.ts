@@ -3,6 +3,7 @@ import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
+import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { Badge } from '@capawesome/capacitor-badge'
 import { createAudioPlayer } from '../audio'
@@ -49,6 +50,22 @@ function createBackKey() {
     App.addListener('backButton', () => {
       if (!handlers.some((handle) => handle())) App.exitApp().catch(report('leaving the app'))
     }).catch(report('listening to the back key'))
+  }
+}
+
+/** Handlers of one plugin event; the plugin's listener is added with the first handler. */
+function eventHandlers(listen: (fire: () => void) => Promise<unknown>, what: string) {
+  const handlers = new Set<() => void>()
+  let listening = false
+  return (handler: () => void) => {
+    handlers.add(handler)
+    if (!listening) {
+      listening = true
+      listen(() => {
+        for (const fn of [...handlers]) fn()
+      }).catch(report(what))
+    }
+    return () => void handlers.delete(handler)
   }
 }
 
@@ -112,6 +129,14 @@ export async function createNativePlatform(): Promise<Platform> {
     wechatAuthCode: async () => (await WeChatAuth.authorize()).code,
 
     onBack: createBackKey(),
+    onResume: eventHandlers((fire) => App.addListener('resume', fire), 'listening to the app resuming'),
+    onNetworkBack: eventHandlers(
+      (fire) =>
+        Network.addListener('networkStatusChange', (status) => {
+          if (status.connected) fire()
+        }),
+      'listening to the network',
+    ),
     exitApp: () => void App.exitApp().catch(report('leaving the app')),
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SimFileSystem } from './files'
+import type { SavedFiles } from './saved-files'
 
 const blob = (text: string) => new Blob([text], { type: 'text/plain' })
 
@@ -54,5 +55,56 @@ describe('SimFileSystem', () => {
 
     expect(files.list('/a')).toEqual(['/a/1.wav', '/a/2.wav'])
     expect(files.list('/a/b')).toEqual(['/a/b/3.wav'])
+  })
+})
+
+/** Saved files as a page load finds them; `load` answers when the test lets it. */
+function savedFiles(initial: Record<string, Blob> = {}) {
+  const files = new Map(Object.entries(initial))
+  let release = () => undefined as void
+  const loaded = new Promise<void>((resolve) => (release = resolve))
+  const saved: SavedFiles = {
+    load: async () => {
+      await loaded
+      return new Map(files)
+    },
+    save: (path, blob) => void files.set(path, blob),
+    delete: (path) => void files.delete(path),
+  }
+  return { saved, files, release }
+}
+
+describe('SimFileSystem across page loads', () => {
+  it('should keep the files of the shared storage, moves and removals included, and no others', async () => {
+    const { saved, files, release } = savedFiles()
+    release()
+    const before = new SimFileSystem({ saved, savedUnder: '/storage' })
+    before.put('/storage/rec/a.wav', blob('a'))
+    before.put('/storage/rec/b.wav', blob('b'))
+    before.put('/storage-other/c.wav', blob('c'))
+    before.put('/picked/d.png', blob('d'))
+    before.move('/storage/rec/a.wav', '/storage/app/audio/a.wav')
+    before.remove('/storage/rec/b.wav')
+
+    const after = new SimFileSystem({ saved, savedUnder: '/storage' })
+    await after.ready
+    expect([...files.keys()]).toEqual(['/storage/app/audio/a.wav'])
+    expect(after.list('/storage/app/audio')).toEqual(['/storage/app/audio/a.wav'])
+    expect(after.has('/picked/d.png')).toBe(false)
+  })
+
+  it('should answer resolve only once the saved files are back, and keep files written meanwhile', async () => {
+    const { saved, release } = savedFiles({ '/storage/a.wav': blob('old'), '/storage/b.wav': blob('b') })
+    const files = new SimFileSystem({ saved, savedUnder: '/storage' })
+    const fresh = blob('new')
+    files.put('/storage/a.wav', fresh)
+    let resolved = false
+    const entry = files.resolve('/storage/b.wav').then((found) => ((resolved = true), found))
+
+    await Promise.resolve()
+    expect(resolved).toBe(false)
+    release()
+    expect(await entry).toEqual({ url: 'file:///storage/b.wav' })
+    expect(files.get('/storage/a.wav')).toBe(fresh)
   })
 })

@@ -1,4 +1,5 @@
 import type { FileEntry, FileSystem } from '../types'
+import type { SavedFiles } from './saved-files'
 
 const FILE_SCHEME = 'file://'
 
@@ -15,16 +16,61 @@ function parentOf(path: string): string {
   return cut <= 0 ? '/' : path.slice(0, cut)
 }
 
+const reportLoadFailure = (error: unknown) =>
+  console.error('simulated phone: saved files not read:', error instanceof Error ? error.message : error)
+
+export interface SimFileSystemOptions {
+  /** keeps the files under `savedUnder` across page loads */
+  saved?: SavedFiles
+  /** the folder whose files are saved: the phone's shared storage */
+  savedUnder?: string
+}
+
 /**
- * The simulated phone's storage: files held in memory by absolute path.
- * Entries are addressed as `file://` URLs, as on a phone, so that callers go through
- * `toLocalPath` the same way they do on the device.
+ * The simulated phone's storage: files held in memory by absolute path, those under one folder
+ * also saved for the next page load. Entries are addressed as `file://` URLs, as on a phone, so
+ * that callers go through `toLocalPath` the same way they do on the device.
  */
 export class SimFileSystem implements FileSystem {
   private readonly files = new Map<string, Blob>()
+  private readonly saved?: SavedFiles
+  private readonly savedUnder: string
+  /** paths written or removed since this page loaded: what was saved before does not overwrite them */
+  private readonly changed = new Set<string>()
+  /** Settles once the files saved by an earlier page load are back. */
+  readonly ready: Promise<void>
+
+  constructor(options: SimFileSystemOptions = {}) {
+    this.saved = options.saved
+    this.savedUnder = normalise(options.savedUnder ?? '/')
+    this.ready = this.saved
+      ? this.saved.load().then((files) => {
+          for (const [path, blob] of files) {
+            const local = normalise(path)
+            if (!this.changed.has(local)) this.files.set(local, blob)
+          }
+        }, reportLoadFailure)
+      : Promise.resolve()
+  }
+
+  private isSaved(path: string): boolean {
+    return !!this.saved && (this.savedUnder === '/' || path.startsWith(this.savedUnder + '/'))
+  }
+
+  private store(path: string, blob: Blob): void {
+    this.files.set(path, blob)
+    this.changed.add(path)
+    if (this.isSaved(path)) this.saved!.save(path, blob)
+  }
+
+  private forget(path: string): boolean {
+    this.changed.add(path)
+    if (this.isSaved(path)) this.saved!.delete(path)
+    return this.files.delete(path)
+  }
 
   put(path: string, blob: Blob): void {
-    this.files.set(normalise(path), blob)
+    this.store(normalise(path), blob)
   }
 
   get(path: string): Blob | undefined {
@@ -33,6 +79,7 @@ export class SimFileSystem implements FileSystem {
 
   /** Like `get`, for callers that want a rejection when the file is missing (uploads). */
   async read(path: string): Promise<Blob> {
+    await this.ready
     const blob = this.get(path)
     if (!blob) throw new Error(`No file at ${normalise(path)}`)
     return blob
@@ -47,14 +94,13 @@ export class SimFileSystem implements FileSystem {
     const source = normalise(from)
     const blob = this.files.get(source)
     if (!blob) return false
-    const target = normalise(to)
-    this.files.delete(source)
-    this.files.set(target, blob)
+    this.forget(source)
+    this.store(normalise(to), blob)
     return true
   }
 
   remove(path: string): boolean {
-    return this.files.delete(normalise(path))
+    return this.forget(normalise(path))
   }
 
   /** Paths of the files directly inside `folder`, sorted. */
@@ -64,6 +110,7 @@ export class SimFileSystem implements FileSystem {
   }
 
   async resolve(path: string): Promise<FileEntry> {
+    await this.ready
     const local = normalise(path)
     if (!this.files.has(local)) throw new Error(`No file at ${local}`)
     return { url: `${FILE_SCHEME}${encodeURI(local)}` }

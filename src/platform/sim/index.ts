@@ -2,6 +2,7 @@ import { SimFileSystem } from './files'
 import { SimulatedPhone, type SimulatedPhoneOptions } from './telephony'
 
 export { SimFileSystem } from './files'
+export { indexedDbFiles, type SavedFiles } from './saved-files'
 export { createRecording, RECORDING_SAMPLE_RATE } from './recording'
 export * from './telephony'
 

@@ -136,6 +136,7 @@ export class SimulatedPhone extends WebPlugin implements TelephonyPlugin {
   }
 
   async moveFile(options: { fromFilename: string; toFilename: string }): Promise<{ code: number }> {
+    await this.files.ready
     return { code: this.files.move(options.fromFilename, options.toFilename) ? DONE : FAILED }
   }
 

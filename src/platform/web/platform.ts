@@ -4,9 +4,12 @@ import { createAudioPlayer } from '../audio'
 import { createHttp } from '../http'
 import { PushClient } from '../native/push'
 import { afterNextPaint, windowTimers as timers } from '../timers'
-import { SimPhone } from '../sim'
+import { indexedDbFiles, SimFileSystem, SimPhone } from '../sim'
 import { takeEarlyReply } from '../early-replies'
 import { localStorageBackend } from './local-storage'
+
+/** The phone's shared storage, where its recorder and the app's recordings folder are. */
+const PHONE_STORAGE = '/storage'
 
 function telAddress(number: string): string {
   return `tel:${encodeURI(number).replace(/#/g, '%23')}`
@@ -36,7 +39,13 @@ export interface WebPlatformOptions {
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
-  const phone = new SimPhone({ timers })
+  // the recordings waiting to be uploaded stay on the simulated phone across reloads
+  const phone = new SimPhone({
+    timers,
+    files: new SimFileSystem(
+      options.phone === 'sim' ? { saved: indexedDbFiles(), savedUnder: PHONE_STORAGE } : {},
+    ),
+  })
   const files = phone.files
   const telephony = options.phone === 'sim' ? phone.telephony : diallerTelephony()
   const http = createHttp({
@@ -100,6 +109,17 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     previewImage,
     wechatAuthCode: () => Promise.reject(new Error('WeChat is not available in the browser')),
     onBack: () => undefined,
+    onResume(fn) {
+      const shown = () => {
+        if (document.visibilityState === 'visible') fn()
+      }
+      document.addEventListener('visibilitychange', shown)
+      return () => document.removeEventListener('visibilitychange', shown)
+    },
+    onNetworkBack(fn) {
+      window.addEventListener('online', fn)
+      return () => window.removeEventListener('online', fn)
+    },
     exitApp: () => window.history.back(),
   }
 }
