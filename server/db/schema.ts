@@ -366,6 +366,12 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE sms_sends ADD COLUMN source TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_sends_by_source ON sms_sends (source, sent_at);
   `,
+  `
+  -- A session also ends when it goes unused for a while; until now every session counts as used at its start.
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_use ON sessions (last_used_at);
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */
