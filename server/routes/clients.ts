@@ -62,18 +62,30 @@ interface ClientRow {
   call_type: number
   createtime: number
   updatetime: number
+  follow_content: string | null
+  follow_time: number | null
+  follow_saler: string | null
+  recording: string | null
 }
 
+// The latest follow-up and the latest answered recording come with the row, so a page is one query.
 const SELECT_CLIENT = `
   SELECT c.*, s.username AS saler_name, COALESCE(sh.name, '') AS region_name,
-    st.label AS status_text, src.label AS source_text, pu.label AS purpose_text, lv.label AS level_text
+    st.label AS status_text, src.label AS source_text, pu.label AS purpose_text, lv.label AS level_text,
+    f.content AS follow_content, f.createtime AS follow_time, fs.username AS follow_saler,
+    (SELECT r.rec_url FROM call_records r
+      WHERE r.client_id = c.id AND r.rec_url <> '' AND r.call_time > 0
+      ORDER BY r.createtime DESC, r.id DESC LIMIT 1) AS recording
   FROM clients c
   LEFT JOIN staff s ON s.id = c.saler_id
   LEFT JOIN shops sh ON sh.id = s.region
   LEFT JOIN client_statuses st ON st.code = c.status
   LEFT JOIN lead_sources src ON src.code = c.source
   LEFT JOIN client_purposes pu ON pu.code = c.purpose
-  LEFT JOIN client_levels lv ON lv.code = c.level`
+  LEFT JOIN client_levels lv ON lv.code = c.level
+  LEFT JOIN client_follows f ON f.id = (
+    SELECT id FROM client_follows WHERE client_id = c.id ORDER BY createtime DESC, id DESC LIMIT 1)
+  LEFT JOIN staff fs ON fs.id = f.saler_id`
 
 // Tags: a client matches when it carries every chosen tag, so each tag chosen narrows the list as the
 // other filters do. Texts are compared whole inside the comma list (instr, so % and _ stay plain text).
@@ -184,19 +196,6 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
     ${LIST_WHERE}`)
   listCount.pluck()
 
-  const latestFollow = db.prepare<
-    [number],
-    { content: string; createtime: number; saler_name: string | null }
-  >(`
-    SELECT f.content, f.createtime, s.username AS saler_name
-    FROM client_follows f LEFT JOIN staff s ON s.id = f.saler_id
-    WHERE f.client_id = ? ORDER BY f.createtime DESC, f.id DESC LIMIT 1`)
-  const latestRecording = db.prepare<[number], string>(`
-    SELECT rec_url FROM call_records
-    WHERE client_id = ? AND rec_url <> '' AND call_time > 0
-    ORDER BY createtime DESC, id DESC LIMIT 1`)
-  latestRecording.pluck()
-
   const follows = db.prepare<{ client: number; limit: number; offset: number }, FollowRow>(`
     SELECT f.*, s.username AS saler_name
     FROM client_follows f LEFT JOIN staff s ON s.id = f.saler_id
@@ -229,8 +228,8 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
   function clientRecordOf(row: ClientRow, origin: string) {
     const mobiles = mobilesOf(row.mobile)
     const mobile = mobiles[0] ?? ''
-    const follow = latestFollow.get(row.id)
-    const recording = latestRecording.get(row.id) ?? ''
+    const followed = row.follow_time !== null
+    const recording = row.recording ?? ''
     return {
       id: row.id,
       number: row.number,
@@ -267,12 +266,12 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
       call_type: row.call_type,
       createtime: formatTime(row.createtime),
       updatetime: formatTime(row.updatetime),
-      follow: follow ? 2 : 1,
+      follow: followed ? 2 : 1,
       // Always a record, so a follow-up handed back by the entry screen has fields to land in.
       follow1: {
-        content: follow?.content ?? '',
-        createtime_text: formatTime(follow?.createtime),
-        saler_name: follow?.saler_name ?? '',
+        content: row.follow_content ?? '',
+        createtime_text: formatTime(row.follow_time),
+        saler_name: row.follow_saler ?? '',
       },
       voice_url: recordingAddress(origin, recording),
       img_url: recording ? RECORDING_POSTER : '',
