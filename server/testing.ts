@@ -160,6 +160,12 @@ export function queryRows<T>({ dataDir }: Pick<TestApp, 'dataDir'>, sql: string,
   }
 }
 
+/** A count read straight from an app's database, as `SELECT COUNT(*) ...` gives it. */
+export function countRows(test: Pick<TestApp, 'dataDir'>, sql: string, ...params: unknown[]): number {
+  const [row] = queryRows<Record<string, number>>(test, sql, ...params)
+  return Object.values(row)[0]
+}
+
 /** Changes an app's data behind its back, as another part of the firm's system would. */
 export function changeRows({ dataDir }: Pick<TestApp, 'dataDir'>, sql: string, ...params: unknown[]): void {
   const db = new Database(join(dataDir, DATABASE_FILE))
