@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../src/service/catalogue'
-import { call, DAY, NOT_PROVIDED, SESSION_GONE, signIn, useTestApps } from './testing'
+import { call, DAY, NOT_PROVIDED, queryRows, SESSION_GONE, signIn, useTestApps } from './testing'
 
 const newApp = useTestApps()
 
@@ -96,15 +96,46 @@ describe('session check', () => {
     }
   })
 
-  it('should accept a session for seven days and answer 401 after', async () => {
-    const { app, clock } = newApp()
-    const token = await signIn(app, '13800000002')
-    clock.advance(7 * DAY - 1)
-    for (const probe of probes) probe.signedIn(await call(app, probe.name, { token, data: probe.data }))
-    clock.advance(1)
-    for (const probe of probes) {
-      expect(await call(app, probe.name, { token, data: probe.data }), probe.name).toEqual(SESSION_GONE)
+  // Each case: the times after sign-in (ms) at which the session is used, then the last moment it
+  // still works; a millisecond later it answers 401. A use extends an idle session, so each of the
+  // two moments is looked at on an app of its own.
+  it.each([
+    ['used every day: seven days from sign-in', [1, 2, 3, 4, 5, 6].map((day) => day * DAY), 7 * DAY - 1],
+    ['not used again: three days from sign-in', [], 3 * DAY - 1],
+    ['last used on day 2: three days from then', [DAY, 2 * DAY], 5 * DAY - 1],
+    ['used every two days: still seven days', [2, 4, 6].map((day) => day * DAY), 7 * DAY - 1],
+  ])('should keep a session %s', async (_label, uses, lastValid) => {
+    for (const [at, signedIn] of [
+      [lastValid, true],
+      [lastValid + 1, false],
+    ] as const) {
+      const { app, clock } = newApp()
+      const token = await signIn(app, '13800000002')
+      const start = clock.time
+      for (const use of uses) {
+        clock.time = start + use
+        expect((await call(app, 'my_info', { token })).code).toBe(1)
+      }
+      clock.time = start + at
+      for (const probe of probes) {
+        const reply = await call(app, probe.name, { token, data: probe.data })
+        if (signedIn) probe.signedIn(reply)
+        else expect(reply, probe.name).toEqual(SESSION_GONE)
+      }
     }
+  })
+
+  it('should note a session in use at most once a minute', async () => {
+    const test = newApp()
+    const token = await signIn(test.app, '13800000002')
+    const lastUse = () => queryRows<{ last_used_at: number }>(test, 'SELECT last_used_at FROM sessions')[0]
+    const start = test.clock.time
+    test.clock.advance(59_000)
+    await call(test.app, 'my_info', { token })
+    expect(lastUse()).toEqual({ last_used_at: start })
+    test.clock.advance(1000)
+    await call(test.app, 'my_info', { token })
+    expect(lastUse()).toEqual({ last_used_at: start + 60_000 })
   })
 
   it('should keep sessions apart: each token names its own staff member', async () => {

@@ -1,12 +1,26 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { isIP } from 'node:net'
 import type { Db } from './db'
 
 export const CODE_TTL_MS = 5 * 60_000
+// Every code goes to the number's own phone, so refusing a send for this interval always leaves a
+// code of under a minute on that phone: whoever asked for it, the owner can sign in with it.
 export const RESEND_INTERVAL_MS = 60_000
 export const SEND_WINDOW_MS = 60 * 60_000
-export const SENDS_PER_WINDOW = 5
-export const MAX_FAILED_TRIES = 5
-export const LOCK_MS = 15 * 60_000
+/** Sends a window from one address to one number, and from one address to all numbers together. */
+export const SENDS_PER_NUMBER_FROM_SOURCE = 5
+export const SENDS_PER_SOURCE = 20
+
+/** Wrong codes before any wait; the wait after the next one is the first delay, then it doubles. */
+export const FREE_GUESSES = 5
+export const FIRST_DELAY_MS = 1000
+/** Longer than a code lives, so that past it every guess needs a fresh code texted to the owner. */
+export const LONGEST_DELAY_MS = 15 * 60_000
+/** A number or address with no wrong code for this long starts afresh. */
+export const GUESS_MEMORY_MS = 24 * 60 * 60_000
+
+export const CODE_SENT = '如该手机号已开通账号，将收到验证码短信'
+export const WRONG_LOGIN = '手机号或验证码错误'
 
 export type Outcome = { ok: true } | { ok: false; msg: string }
 
@@ -17,102 +31,156 @@ export interface SmsMessage {
   sentAt: number
 }
 
+type GuessKind = 'mobile' | 'source'
+
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest()
+
+// Compared against when a number has no live code, so that case costs the same work as a wrong code.
+const NO_CODE = { salt: randomBytes(16).toString('hex'), code_hash: randomBytes(32).toString('hex') }
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
-
-const lockedMessage = (ms: number) => `验证码错误次数过多，请${minutes(ms)}分钟后再试`
+const waitText = (ms: number) => (ms < 60_000 ? `${seconds(ms)}秒` : `${minutes(ms)}分钟`)
 
 export function smsText(code: string): string {
   return `【Kestrova】您的登录验证码是${code}，5分钟内有效。请勿将验证码告诉他人。`
 }
 
+/** The wait before the next guess after `failures` wrong codes. */
+export function guessDelay(failures: number): number {
+  if (failures < FREE_GUESSES) return 0
+  return Math.min(FIRST_DELAY_MS * 2 ** Math.min(failures - FREE_GUESSES, 30), LONGEST_DELAY_MS)
+}
+
 /**
- * One-time login codes: short-lived, hashed at rest, sends rate-limited per number,
- * and a number locked for a while after repeated wrong codes.
+ * The source a send or guess is counted against: the address, an IPv4 client seen over IPv6 as
+ * itself, an IPv6 client by its /64, since one line is handed a whole /64 to pick addresses from.
+ */
+export function sourceOf(address: string): string {
+  const ip = address.replace(/%.*$/, '')
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1]
+  if (isIP(ip) !== 6) return ip
+  const [head, tail] = ip.split('::')
+  const groupsOf = (part: string | undefined) =>
+    part ? part.split(':').flatMap((group) => (group.includes('.') ? ['0', '0'] : [group])) : []
+  const front = groupsOf(head)
+  const back = groupsOf(tail)
+  const groups =
+    tail === undefined ? front : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back]
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`
+}
+
+/**
+ * One-time login codes: short-lived, hashed at rest, sends rate-limited per number and per source
+ * address, and wrong codes answered with a growing wait per number and per source address.
+ * A number that is nobody's gets the same answers and the same bookkeeping, only no text.
  */
 export function createSmsLogin(db: Db, now: () => number, deliver: (message: SmsMessage) => void) {
-  const recentSends = db.prepare<
-    [string, number],
-    { count: number; first: number | null; last: number | null }
-  >(
-    'SELECT COUNT(*) AS count, MIN(sent_at) AS first, MAX(sent_at) AS last FROM sms_sends WHERE mobile = ? AND sent_at > ?',
+  const forgetSends = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at <= ?')
+  const lastSendTo = db.prepare<[string], number | null>(
+    'SELECT MAX(sent_at) FROM sms_sends WHERE mobile = ?',
   )
-  const forgetSends = db.prepare<[string, number]>('DELETE FROM sms_sends WHERE mobile = ? AND sent_at <= ?')
-  const recordSend = db.prepare<[string, number]>('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)')
+  lastSendTo.pluck()
+  const sendsFrom = db.prepare<
+    { mobile: string; source: string; since: number },
+    { all: number; first: number | null; toNumber: number; firstToNumber: number | null }
+  >(`
+    SELECT COUNT(*) AS "all", MIN(sent_at) AS first,
+      COUNT(CASE WHEN mobile = @mobile THEN 1 END) AS toNumber,
+      MIN(CASE WHEN mobile = @mobile THEN sent_at END) AS firstToNumber
+    FROM sms_sends WHERE source = @source AND sent_at > @since`)
+  const recordSend = db.prepare<[string, string, number]>(
+    'INSERT INTO sms_sends (mobile, source, sent_at) VALUES (?, ?, ?)',
+  )
   const storeCode = db.prepare<[string, string, string, number]>(
     'INSERT OR REPLACE INTO sms_codes (mobile, salt, code_hash, expires_at) VALUES (?, ?, ?, ?)',
   )
-  const liveCode = db.prepare<[string], { salt: string; code_hash: string; expires_at: number }>(
-    'SELECT salt, code_hash, expires_at FROM sms_codes WHERE mobile = ?',
+  const liveCode = db.prepare<[string, number], { salt: string; code_hash: string }>(
+    'SELECT salt, code_hash FROM sms_codes WHERE mobile = ? AND expires_at > ?',
   )
   const dropCode = db.prepare<[string]>('DELETE FROM sms_codes WHERE mobile = ?')
-  const failuresOf = db.prepare<[string], { failures: number; window_start: number; locked_until: number }>(
-    'SELECT failures, window_start, locked_until FROM login_failures WHERE mobile = ?',
-  )
-  const saveFailures = db.prepare<[string, number, number, number]>(
-    'INSERT OR REPLACE INTO login_failures (mobile, failures, window_start, locked_until) VALUES (?, ?, ?, ?)',
-  )
-  const clearFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?')
 
-  function lockRemaining(mobile: string, at: number): number {
-    const row = failuresOf.get(mobile)
-    return row && row.locked_until > at ? row.locked_until - at : 0
-  }
+  const guessesOf = db.prepare<[GuessKind, string, number], { failures: number; last_failure_at: number }>(
+    'SELECT failures, last_failure_at FROM login_guesses WHERE kind = ? AND subject = ? AND last_failure_at > ?',
+  )
+  const countWrongGuess = db.prepare<{ kind: GuessKind; subject: string; at: number; since: number }>(`
+    INSERT INTO login_guesses (kind, subject, failures, last_failure_at) VALUES (@kind, @subject, 1, @at)
+    ON CONFLICT (kind, subject) DO UPDATE SET
+      failures = CASE WHEN last_failure_at > @since THEN failures + 1 ELSE 1 END,
+      last_failure_at = @at`)
+  const forgetGuesses = db.prepare<[number]>('DELETE FROM login_guesses WHERE last_failure_at <= ?')
+  const clearGuesses = db.prepare<[GuessKind, string]>(
+    'DELETE FROM login_guesses WHERE kind = ? AND subject = ?',
+  )
 
-  function wrongCode(mobile: string, at: number): Outcome {
-    const row = failuresOf.get(mobile)
-    // Failures older than the lock period are forgotten, as is a lock that has run out.
-    const fresh = !row || row.locked_until > 0 || at - row.window_start > LOCK_MS
-    const failures = fresh ? 1 : row.failures + 1
-    if (failures >= MAX_FAILED_TRIES) {
-      saveFailures.run(mobile, failures, fresh ? at : row.window_start, at + LOCK_MS)
-      dropCode.run(mobile)
-      return { ok: false, msg: lockedMessage(LOCK_MS) }
+  /** How long a guess on this number from this source must still wait. */
+  function waitFor(subjects: [GuessKind, string][], at: number): number {
+    let wait = 0
+    for (const [kind, subject] of subjects) {
+      const row = guessesOf.get(kind, subject, at - GUESS_MEMORY_MS)
+      if (row) wait = Math.max(wait, row.last_failure_at + guessDelay(row.failures) - at)
     }
-    saveFailures.run(mobile, failures, fresh ? at : row.window_start, 0)
-    return { ok: false, msg: `验证码错误，还可尝试${MAX_FAILED_TRIES - failures}次` }
+    return wait
   }
 
-  const send = db.transaction((mobile: string): Outcome => {
+  /** Sends a code when the number is `deliverable` (someone's who works here); the answer never tells. */
+  const send = db.transaction((mobile: string, address: string, deliverable: boolean): Outcome => {
     const at = now()
-    const locked = lockRemaining(mobile, at)
-    if (locked) return { ok: false, msg: lockedMessage(locked) }
-
-    forgetSends.run(mobile, at - SEND_WINDOW_MS)
-    const sends = recentSends.get(mobile, at - SEND_WINDOW_MS)
-    if (sends?.last != null && at - sends.last < RESEND_INTERVAL_MS) {
-      return { ok: false, msg: `发送过于频繁，请${seconds(sends.last + RESEND_INTERVAL_MS - at)}秒后再试` }
+    const source = sourceOf(address)
+    forgetSends.run(at - SEND_WINDOW_MS)
+    const last = lastSendTo.get(mobile)
+    if (last != null && at - last < RESEND_INTERVAL_MS) {
+      return { ok: false, msg: `发送过于频繁，请${seconds(last + RESEND_INTERVAL_MS - at)}秒后再试` }
     }
-    if (sends && sends.first != null && sends.count >= SENDS_PER_WINDOW) {
-      return { ok: false, msg: `发送次数过多，请${minutes(sends.first + SEND_WINDOW_MS - at)}分钟后再试` }
-    }
+    const sent = sendsFrom.get({ mobile, source, since: at - SEND_WINDOW_MS })
+    const full =
+      sent && sent.toNumber >= SENDS_PER_NUMBER_FROM_SOURCE
+        ? sent.firstToNumber
+        : sent && sent.all >= SENDS_PER_SOURCE
+          ? sent.first
+          : null
+    if (full != null)
+      return { ok: false, msg: `发送次数过多，请${minutes(full + SEND_WINDOW_MS - at)}分钟后再试` }
 
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const salt = randomBytes(16).toString('hex')
-    storeCode.run(mobile, salt, hashCode(salt, code).toString('hex'), at + CODE_TTL_MS)
-    recordSend.run(mobile, at)
-    deliver({ mobile, text: smsText(code), code, sentAt: at })
+    recordSend.run(mobile, source, at)
+    if (deliverable) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const salt = randomBytes(16).toString('hex')
+      storeCode.run(mobile, salt, hashCode(salt, code).toString('hex'), at + CODE_TTL_MS)
+      deliver({ mobile, text: smsText(code), code, sentAt: at })
+    }
     return { ok: true }
   })
 
-  const verify = db.transaction((mobile: string, code: string): Outcome => {
+  /** Checks a code; a guess refused for its wait is not checked and not counted. */
+  const verify = db.transaction((mobile: string, code: string, address: string): Outcome => {
     const at = now()
-    const locked = lockRemaining(mobile, at)
-    if (locked) return { ok: false, msg: lockedMessage(locked) }
+    const subjects: [GuessKind, string][] = [
+      ['mobile', mobile],
+      ['source', sourceOf(address)],
+    ]
+    const wait = waitFor(subjects, at)
+    if (wait > 0) return { ok: false, msg: `尝试过于频繁，请${waitText(wait)}后再试` }
 
-    const live = liveCode.get(mobile)
-    // Without a live code no guess can succeed, so only wrong guesses count towards the lock.
-    if (!live) return { ok: false, msg: '请先获取验证码' }
-    if (live.expires_at <= at) return { ok: false, msg: '验证码已过期，请重新获取' }
-    const expected = Buffer.from(live.code_hash, 'hex')
-    const given = hashCode(live.salt, code)
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return wrongCode(mobile, at)
-
-    dropCode.run(mobile)
-    clearFailures.run(mobile)
-    return { ok: true }
+    const live = liveCode.get(mobile, at)
+    const expected = Buffer.from((live ?? NO_CODE).code_hash, 'hex')
+    const given = hashCode((live ?? NO_CODE).salt, code)
+    const matches = timingSafeEqual(expected, given)
+    if (live && matches) {
+      dropCode.run(mobile)
+      // The owner has proved the number: strangers' wrong codes no longer slow it down.
+      clearGuesses.run('mobile', mobile)
+      return { ok: true }
+    }
+    forgetGuesses.run(at - GUESS_MEMORY_MS)
+    for (const [kind, subject] of subjects) {
+      countWrongGuess.run({ kind, subject, at, since: at - GUESS_MEMORY_MS })
+    }
+    return { ok: false, msg: WRONG_LOGIN }
   })
 
   return { send, verify }

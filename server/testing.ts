@@ -54,22 +54,39 @@ export function useTestApps(): (options?: Partial<AppOptions>) => TestApp {
 export async function call(
   app: KestrovaApp,
   name: OperationName,
-  options: { token?: string; data?: unknown } = {},
+  options: { token?: string; data?: unknown; from?: string } = {},
 ): Promise<{ code: unknown; msg?: unknown; data?: unknown }> {
+  return (await rawReply(app, name, options)).json()
+}
+
+/** `call`'s HTTP reply, body unparsed, from the address `from` (127.0.0.1 unless told). */
+export async function rawReply(
+  app: KestrovaApp,
+  name: OperationName,
+  options: { token?: string; data?: unknown; from?: string } = {},
+) {
   const operation = OPERATIONS[name]
   const headers = options.token === undefined ? {} : { token: options.token }
   const url = encodeURI(operation.path)
+  const remoteAddress = options.from
   const response =
     operation.method === 'GET'
       ? await app.inject({
           method: 'GET',
           url,
           headers,
+          remoteAddress,
           query: (options.data ?? {}) as Record<string, string>,
         })
-      : await app.inject({ method: 'POST', url, headers, payload: (options.data ?? {}) as object })
+      : await app.inject({
+          method: 'POST',
+          url,
+          headers,
+          remoteAddress,
+          payload: (options.data ?? {}) as object,
+        })
   expect(response.statusCode, `${name} answers over HTTP 200`).toBe(200)
-  return response.json()
+  return response
 }
 
 /** Signs in through the SMS login and returns the session token. */
@@ -141,6 +158,12 @@ export function queryRows<T>({ dataDir }: Pick<TestApp, 'dataDir'>, sql: string,
   } finally {
     db.close()
   }
+}
+
+/** A count read straight from an app's database, as `SELECT COUNT(*) ...` gives it. */
+export function countRows(test: Pick<TestApp, 'dataDir'>, sql: string, ...params: unknown[]): number {
+  const [row] = queryRows<Record<string, number>>(test, sql, ...params)
+  return Object.values(row)[0]
 }
 
 /** Changes an app's data behind its back, as another part of the firm's system would. */

@@ -20,9 +20,10 @@ describe('database', () => {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length)
-      expect(() => db.prepare('INSERT INTO sessions VALUES (?, ?, ?, ?)').run('x', 999, 0, 1)).toThrow(
-        /FOREIGN KEY/,
+      const session = db.prepare(
+        'INSERT INTO sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       )
+      expect(() => session.run('x', 999, 0, 1)).toThrow(/FOREIGN KEY/)
     } finally {
       db.close()
     }
@@ -49,6 +50,24 @@ describe('database', () => {
       expect(db.pragma('user_version', { simple: true })).toBe(1)
       migrate(db, ['CREATE TABLE a (n INTEGER)', 'INSERT INTO a VALUES (1)'])
       expect(db.prepare('SELECT n FROM a').all()).toEqual([{ n: 1 }])
+    } finally {
+      db.close()
+    }
+  })
+
+  it('should count the sessions of an older database as used when they began', () => {
+    const db = new Database(':memory:')
+    try {
+      const before = MIGRATIONS.findIndex((step) => step.includes('last_used_at'))
+      migrate(db, MIGRATIONS.slice(0, before))
+      db.prepare(
+        "INSERT INTO staff (id, mobile, username, created_at) VALUES (1, '13800000001', '李明', 0)",
+      ).run()
+      db.prepare("INSERT INTO sessions VALUES ('a', 1, 1000, 9000)").run()
+      migrate(db)
+      expect(db.prepare('SELECT created_at, last_used_at FROM sessions').all()).toEqual([
+        { created_at: 1000, last_used_at: 1000 },
+      ])
     } finally {
       db.close()
     }

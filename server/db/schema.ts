@@ -349,6 +349,29 @@ export const MIGRATIONS: readonly string[] = [
   -- sorting every client of the pool for each page.
   CREATE INDEX clients_by_type_time ON clients (type, createtime);
   `,
+  `
+  -- Wrong login codes per number and per source address. They slow further guesses down instead of
+  -- locking anyone out, so a stranger's guesses cannot keep the owner of a number from signing in.
+  DROP TABLE login_failures;
+  CREATE TABLE login_guesses (
+    kind TEXT NOT NULL CHECK (kind IN ('mobile', 'source')),
+    subject TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_failure_at INTEGER NOT NULL,
+    PRIMARY KEY (kind, subject)
+  );
+  CREATE INDEX login_guesses_by_time ON login_guesses (last_failure_at);
+
+  -- Sends are also limited per source address, so one address cannot use up a number's sends.
+  ALTER TABLE sms_sends ADD COLUMN source TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_sends_by_source ON sms_sends (source, sent_at);
+  `,
+  `
+  -- A session also ends when it goes unused for a while; until now every session counts as used at its start.
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_use ON sessions (last_used_at);
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

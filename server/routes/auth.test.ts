@@ -3,18 +3,21 @@ import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it, vi } from 'vitest'
-import { call, MINUTE, useTestApps, type TestApp } from '../testing'
+import { CODE_SENT, CODE_TTL_MS, guessDelay, LONGEST_DELAY_MS, sourceOf, WRONG_LOGIN } from '../sms-login'
+import { call, changeRows, MINUTE, rawReply, STAFF, useTestApps, type TestApp } from '../testing'
 
 const newApp = useTestApps()
 
-const MANAGER = '13800000002'
+const MANAGER = STAFF.wang.mobile
+const OWNER_ADDRESS = '10.1.1.7'
+const STRANGER = '203.0.113.9'
 
-async function sendCode({ app }: TestApp, mobile = MANAGER) {
-  return call(app, 'login_send_code', { data: { mobile } })
+async function sendCode({ app }: TestApp, mobile: string = MANAGER, from = OWNER_ADDRESS) {
+  return call(app, 'login_send_code', { data: { mobile }, from })
 }
 
-async function login({ app }: TestApp, verifyCode: unknown, mobile = MANAGER, equip_id = '') {
-  return call(app, 'login', { data: { mobile, verifyCode, equip_id } })
+async function login({ app }: TestApp, verifyCode: unknown, mobile: string = MANAGER, from = OWNER_ADDRESS) {
+  return call(app, 'login', { data: { mobile, verifyCode, equip_id: '' }, from })
 }
 
 function readDb(dataDir: string) {
@@ -22,13 +25,18 @@ function readDb(dataDir: string) {
 }
 
 /** A six-digit code that is not the one sent. */
-const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+const wrongCode = (code = '000000') => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+const waitOf = (msg: unknown) => {
+  const match = /^尝试过于频繁，请(\d+)(秒|分钟)后再试$/.exec(String(msg))
+  return match ? Number(match[1]) * (match[2] === '秒' ? 1000 : MINUTE) : 0
+}
 
 describe('login_send_code', () => {
   it('should text a random six-digit code through the SMS gateway', async () => {
     const logSms = vi.fn()
     const service = newApp({ logSms })
-    expect(await sendCode(service)).toEqual({ code: 1, msg: '验证码已发送' })
+    expect(await sendCode(service)).toEqual({ code: 1, msg: CODE_SENT })
     const code = service.app.latestSmsCode(MANAGER)
     expect(code).toMatch(/^\d{6}$/)
     expect(logSms).toHaveBeenCalledOnce()
@@ -36,35 +44,95 @@ describe('login_send_code', () => {
   })
 
   it.each([
-    ['a number of ten digits', '1380000000', '请输入正确的手机号'],
-    ['a number starting 12', '12800000002', '请输入正确的手机号'],
-    ['no number', '', '请输入正确的手机号'],
-    ['a number that is not staff', '13912345678', '该手机号未注册'],
-    ['a staff member who has left', '13800000008', '该账号已停用，请联系管理员'],
-  ])('should refuse %s and send nothing', async (_label, mobile, msg) => {
+    ['a number of ten digits', '1380000000'],
+    ['a number starting 12', '12800000002'],
+    ['no number', ''],
+  ])('should refuse %s and send nothing', async (_label, mobile) => {
     const service = newApp()
-    expect(await sendCode(service, mobile)).toEqual({ code: 0, msg })
+    expect(await sendCode(service, mobile)).toEqual({ code: 0, msg: '请输入正确的手机号' })
     expect(service.app.smsOutbox()).toEqual([])
   })
 
-  it('should send at most once a minute and five times an hour per number', async () => {
+  it('should send to a number at most once a minute, whoever asks', async () => {
     const service = newApp()
-    const { clock } = service
-    expect((await sendCode(service)).code).toBe(1)
-    clock.advance(MINUTE - 1000)
+    expect((await sendCode(service, MANAGER, STRANGER)).code).toBe(1)
+    service.clock.advance(MINUTE - 1000)
     expect(await sendCode(service)).toEqual({ code: 0, msg: '发送过于频繁，请1秒后再试' })
-    expect((await sendCode(service, '13800000001')).code).toBe(1) // other numbers are not held up
-
-    clock.advance(1000)
-    for (let sent = 2; sent <= 5; sent++) {
-      expect((await sendCode(service)).code, `send ${sent}`).toBe(1)
-      clock.advance(MINUTE)
-    }
-    // Five sends in the last hour, the first of them five minutes ago.
-    expect(await sendCode(service)).toEqual({ code: 0, msg: '发送次数过多，请55分钟后再试' })
-    clock.advance(55 * MINUTE) // the first send has left the hour
+    expect((await sendCode(service, STAFF.liMing.mobile)).code).toBe(1) // other numbers are not held up
+    service.clock.advance(1000)
     expect((await sendCode(service)).code).toBe(1)
-    expect(service.app.smsOutbox().filter((message) => message.mobile === MANAGER)).toHaveLength(6)
+  })
+
+  it('should send five times an hour from one address to one number, other addresses unaffected', async () => {
+    const service = newApp()
+    for (let sent = 1; sent <= 5; sent++) {
+      expect((await sendCode(service, MANAGER, STRANGER)).code, `send ${sent}`).toBe(1)
+      service.clock.advance(MINUTE)
+    }
+    // Five sends in the last hour from this address, the first of them five minutes ago.
+    expect(await sendCode(service, MANAGER, STRANGER)).toEqual({
+      code: 0,
+      msg: '发送次数过多，请55分钟后再试',
+    })
+    expect((await sendCode(service, MANAGER, OWNER_ADDRESS)).code).toBe(1)
+    service.clock.advance(55 * MINUTE) // the first send has left the hour
+    expect((await sendCode(service, MANAGER, STRANGER)).code).toBe(1)
+    expect(service.app.smsOutbox().filter((message) => message.mobile === MANAGER)).toHaveLength(7)
+  })
+
+  it('should send twenty times an hour from one address over all numbers', async () => {
+    const service = newApp()
+    const numbers = Array.from({ length: 21 }, (_, n) => `1391234${String(n).padStart(4, '0')}`)
+    for (const mobile of numbers.slice(0, 20))
+      expect((await sendCode(service, mobile, STRANGER)).code).toBe(1)
+    expect(await sendCode(service, numbers[20], STRANGER)).toEqual({
+      code: 0,
+      msg: '发送次数过多，请60分钟后再试',
+    })
+    expect((await sendCode(service, numbers[20], OWNER_ADDRESS)).code).toBe(1)
+  })
+})
+
+describe('replies that do not tell who works here', () => {
+  // The same steps on a number nobody has, a member who has left and a working member, on apps whose
+  // clocks agree: every reply must be the same bytes, and only the working member gets texts.
+  async function repliesFor(mobile: string) {
+    const service = newApp()
+    const replies: string[] = []
+    const step = async (name: 'login_send_code' | 'login', data: object, from = STRANGER) =>
+      replies.push((await rawReply(service.app, name, { data: { mobile, ...data }, from })).body)
+    await step('login_send_code', {})
+    await step('login_send_code', {}) // within the minute
+    for (let guess = 0; guess < 7; guess++)
+      await step('login', { verifyCode: wrongCode(service.app.latestSmsCode(mobile)), equip_id: '' })
+    service.clock.advance(2 * 1000)
+    await step('login', { verifyCode: 'abc', equip_id: '' })
+    service.clock.advance(CODE_TTL_MS)
+    await step('login', { verifyCode: '123456', equip_id: '' }, OWNER_ADDRESS)
+    for (let sent = 0; sent < 5; sent++) {
+      service.clock.advance(MINUTE)
+      await step('login_send_code', {})
+    }
+    return { replies, texts: service.app.smsOutbox().length }
+  }
+
+  it('should answer a number nobody has, a member who left and a working member byte for byte alike', async () => {
+    const unknown = await repliesFor('13912345678')
+    const left = await repliesFor(STAFF.sunYue.mobile)
+    const working = await repliesFor(MANAGER)
+    expect(left.replies).toEqual(unknown.replies)
+    expect(working.replies).toEqual(unknown.replies)
+    // the steps reach every kind of reply: sent, too soon, wrong code, wait, too many sends
+    expect(new Set(unknown.replies.map((reply) => JSON.parse(reply).msg))).toEqual(
+      new Set([
+        CODE_SENT,
+        '发送过于频繁，请60秒后再试',
+        WRONG_LOGIN,
+        '尝试过于频繁，请1秒后再试',
+        '发送次数过多，请50分钟后再试',
+      ]),
+    )
+    expect([unknown.texts, left.texts, working.texts]).toEqual([0, 0, 5])
   })
 })
 
@@ -73,7 +141,9 @@ describe('login', () => {
     const service = newApp()
     await sendCode(service)
     const code = service.app.latestSmsCode(MANAGER)
-    const reply = await login(service, code, MANAGER, 'push-cid-42')
+    const reply = await call(service.app, 'login', {
+      data: { mobile: MANAGER, verifyCode: code, equip_id: 'push-cid-42' },
+    })
 
     expect(reply).toMatchObject({
       code: 1,
@@ -92,7 +162,7 @@ describe('login', () => {
     const { token } = reply.data as { token: string }
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect((await call(service.app, 'my_info', { token })).code).toBe(1)
-    expect((await login(service, code)).code).toBe(0)
+    expect(await login(service, code)).toEqual({ code: 0, msg: WRONG_LOGIN })
 
     const db = readDb(service.dataDir)
     try {
@@ -121,22 +191,22 @@ describe('login', () => {
     const service = newApp()
     await sendCode(service)
     const code = service.app.latestSmsCode(MANAGER)!
-    expect(await login(service, wrongCode(code))).toEqual({ code: 0, msg: '验证码错误，还可尝试4次' })
+    expect(await login(service, wrongCode(code))).toEqual({ code: 0, msg: WRONG_LOGIN })
     expect((await login(service, code)).code).toBe(1)
   })
 
   it('should refuse a code of another number', async () => {
     const service = newApp()
-    await sendCode(service, '13800000001')
+    await sendCode(service, STAFF.liMing.mobile)
     await sendCode(service, MANAGER)
-    const othersCode = service.app.latestSmsCode('13800000001')!
+    const othersCode = service.app.latestSmsCode(STAFF.liMing.mobile)!
     if (othersCode === service.app.latestSmsCode(MANAGER)) return // one in a million: the codes agree
-    expect((await login(service, othersCode, MANAGER)).code).toBe(0)
+    expect(await login(service, othersCode, MANAGER)).toEqual({ code: 0, msg: WRONG_LOGIN })
   })
 
   it.each([
     ['just before five minutes', 5 * MINUTE - 1, 1, '登录成功'],
-    ['at five minutes', 5 * MINUTE, 0, '验证码已过期，请重新获取'],
+    ['at five minutes', 5 * MINUTE, 0, WRONG_LOGIN],
   ])('should treat a code used %s as it stands', async (_label, after, code, msg) => {
     const service = newApp()
     await sendCode(service)
@@ -155,28 +225,176 @@ describe('login', () => {
     expect((await login(service, second)).code).toBe(1)
   })
 
-  it('should lock the number for 15 minutes after five wrong codes', async () => {
+  it('should refuse a member who has left even with a code sent while they still worked', async () => {
     const service = newApp()
-    const { app, clock } = service
     await sendCode(service)
-    const code = app.latestSmsCode(MANAGER)!
-    for (const left of [4, 3, 2, 1]) {
-      expect(await login(service, wrongCode(code))).toEqual({ code: 0, msg: `验证码错误，还可尝试${left}次` })
-    }
-    const locked = { code: 0, msg: '验证码错误次数过多，请15分钟后再试' }
-    expect(await login(service, 'abc')).toEqual(locked) // a malformed code is a wrong try too
-    // Locked: the right code no longer works and no new code is sent.
-    expect(await login(service, code)).toEqual(locked)
-    clock.advance(14 * MINUTE)
-    expect(await sendCode(service)).toEqual({ code: 0, msg: '验证码错误次数过多，请1分钟后再试' })
-    expect((await sendCode(service, '13800000001')).code).toBe(1) // the lock is per number
+    changeRows(service, 'UPDATE staff SET status = 0 WHERE mobile = ?', MANAGER)
+    expect(await login(service, service.app.latestSmsCode(MANAGER))).toEqual({ code: 0, msg: WRONG_LOGIN })
+  })
+})
 
-    clock.advance(MINUTE)
-    expect(await login(service, code)).toEqual({ code: 0, msg: '请先获取验证码' })
-    expect((await sendCode(service)).code).toBe(1)
-    expect(await login(service, wrongCode(app.latestSmsCode(MANAGER)!))).toMatchObject({
-      msg: '验证码错误，还可尝试4次',
+describe('wrong codes slow guessing down instead of locking the number', () => {
+  it('should wait 1 s after the fifth wrong code and double the wait with each further one', async () => {
+    const service = newApp()
+    await sendCode(service)
+    const code = service.app.latestSmsCode(MANAGER)!
+    const guess = () => login(service, wrongCode(code), MANAGER, STRANGER)
+    for (let n = 1; n <= 5; n++) expect(await guess()).toEqual({ code: 0, msg: WRONG_LOGIN })
+    const waits: number[] = []
+    for (let n = 6; n <= 9; n++) {
+      const refused = await login(service, code) // the owner's right code waits too, and is not counted
+      waits.push(waitOf(refused.msg))
+      expect(await guess(), 'a refused attempt is not a guess').toEqual(refused)
+      service.clock.advance(waitOf(refused.msg))
+      expect(await guess()).toEqual({ code: 0, msg: WRONG_LOGIN })
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000])
+    service.clock.advance(16_000)
+    expect((await login(service, code)).code).toBe(1)
+    // Signed in: the number's wrong codes are forgotten, so guesses on it start from no wait again.
+    for (let n = 1; n <= 5; n++) {
+      expect(await login(service, wrongCode(code), MANAGER, `192.0.2.${n}`)).toEqual({
+        code: 0,
+        msg: WRONG_LOGIN,
+      })
+    }
+  })
+
+  it.each([
+    [4, 0],
+    [5, 1000],
+    [6, 2000],
+    [14, 512_000],
+    [15, LONGEST_DELAY_MS],
+    [1000, LONGEST_DELAY_MS],
+  ])('should wait, after %i wrong codes, %i ms', (failures, wait) => {
+    expect(guessDelay(failures)).toBe(wait)
+  })
+
+  it('should slow an address guessing over many numbers, not other addresses', async () => {
+    const service = newApp()
+    const numbers = Array.from({ length: 6 }, (_, n) => `1391234${String(n).padStart(4, '0')}`)
+    for (const mobile of numbers.slice(0, 5))
+      expect(await login(service, '123456', mobile, STRANGER)).toEqual({ code: 0, msg: WRONG_LOGIN })
+    expect(await login(service, '123456', numbers[5], STRANGER)).toEqual({
+      code: 0,
+      msg: '尝试过于频繁，请1秒后再试',
     })
-    expect((await login(service, app.latestSmsCode(MANAGER))).code).toBe(1)
+    expect(await login(service, '123456', numbers[5], OWNER_ADDRESS)).toEqual({ code: 0, msg: WRONG_LOGIN })
+  })
+
+  it("should forget a number's wrong codes after a day without one", async () => {
+    const service = newApp()
+    for (let guess = 0; guess < 20; guess++) {
+      await login(service, '123456', MANAGER, `198.51.100.${guess + 1}`)
+      service.clock.advance(LONGEST_DELAY_MS)
+    }
+    expect(waitOf((await login(service, '123456', MANAGER, STRANGER)).msg)).toBe(0)
+    expect(waitOf((await login(service, '123456', MANAGER, STRANGER)).msg)).toBe(LONGEST_DELAY_MS)
+    service.clock.advance(24 * 60 * MINUTE)
+    for (let guess = 1; guess <= 5; guess++)
+      expect(await login(service, '123456', MANAGER, `192.0.2.${guess}`)).toEqual({
+        code: 0,
+        msg: WRONG_LOGIN,
+      })
+  })
+
+  // What strangers do to the owner's number before the owner signs in from their own address.
+  const STRANGERS: [string, (service: TestApp) => Promise<void>][] = [
+    [
+      'five wrong codes from another address',
+      async (service) => {
+        await sendCode(service, MANAGER, STRANGER)
+        for (let guess = 0; guess < 5; guess++) await login(service, '123456', MANAGER, STRANGER)
+      },
+    ],
+    [
+      'a burst of 200 guesses from another address',
+      async (service) => {
+        for (let guess = 0; guess < 200; guess++)
+          await login(service, String(guess).padStart(6, '0'), MANAGER, STRANGER)
+      },
+    ],
+    [
+      'an hour of guesses, each as soon as allowed, from a new address each time',
+      async (service) => {
+        const end = service.clock.time + 60 * MINUTE
+        for (let n = 0; service.clock.time < end; n++) {
+          const reply = await login(service, '123456', MANAGER, `198.51.${n >> 8}.${n & 255}`)
+          service.clock.advance(Math.max(1000, waitOf(reply.msg)))
+        }
+      },
+    ],
+    [
+      'malformed codes while no code is live',
+      async (service) => {
+        for (let guess = 0; guess < 30; guess++) {
+          await login(service, 'abc', MANAGER, STRANGER)
+          service.clock.advance(10_000)
+        }
+      },
+    ],
+    [
+      'codes asked for the number every minute for an hour, from one address',
+      async (service) => {
+        for (let minute = 0; minute < 60; minute++) {
+          await sendCode(service, MANAGER, STRANGER)
+          service.clock.advance(MINUTE)
+        }
+      },
+    ],
+    [
+      'codes asked for the number every minute for an hour, from a new address each time',
+      async (service) => {
+        for (let minute = 0; minute < 60; minute++) {
+          await sendCode(service, MANAGER, `198.51.100.${minute + 1}`)
+          service.clock.advance(MINUTE)
+        }
+        service.clock.advance(-MINUTE + 1000) // the owner comes in a second after the last of them
+      },
+    ],
+  ]
+
+  it.each(STRANGERS)('should let the owner sign in after %s', async (_label, strangers) => {
+    const service = newApp()
+    await strangers(service)
+    const start = service.clock.time
+    // The owner asks for a code; refused only within a minute of another send, whose code is on the phone.
+    const sent = await sendCode(service)
+    if (sent.code !== 1) {
+      expect(sent.msg).toMatch(/^发送过于频繁/)
+      const latest = service.app.smsOutbox().at(-1)!
+      expect([latest.mobile, service.clock.time - latest.sentAt < MINUTE]).toEqual([MANAGER, true])
+    }
+    let reply = await login(service, service.app.latestSmsCode(MANAGER))
+    if (reply.code !== 1) {
+      // The only refusal is a wait no longer than the longest.
+      expect(waitOf(reply.msg)).toBeGreaterThan(0)
+      expect(waitOf(reply.msg)).toBeLessThanOrEqual(LONGEST_DELAY_MS)
+      service.clock.advance(waitOf(reply.msg))
+      reply = await login(service, service.app.latestSmsCode(MANAGER))
+    }
+    if (reply.code !== 1) {
+      // The code ran out during the wait: a fresh one is sent, guesses or not.
+      expect(reply.msg).toBe(WRONG_LOGIN)
+      expect((await sendCode(service)).code).toBe(1)
+      reply = await login(service, service.app.latestSmsCode(MANAGER))
+    }
+    expect(reply).toMatchObject({ code: 1, msg: '登录成功' })
+    expect(service.clock.time - start).toBeLessThanOrEqual(LONGEST_DELAY_MS)
+  })
+})
+
+describe('sourceOf', () => {
+  it.each([
+    ['an IPv4 address as itself', '203.0.113.9', '203.0.113.9'],
+    ['an IPv4 address seen over IPv6 as the IPv4 address', '::ffff:203.0.113.9', '203.0.113.9'],
+    ['an IPv6 address by its /64', '2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['a compressed IPv6 address by its /64', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['another address of that /64 alike', '2001:0db8:0000:0000:ffff::9', '2001:db8:0:0::/64'],
+    ['the IPv6 loopback', '::1', '0:0:0:0::/64'],
+    ['a link-local address without its zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('should count %s', (_label, address, source) => {
+    expect(sourceOf(address)).toBe(source)
   })
 })

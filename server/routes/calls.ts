@@ -12,8 +12,11 @@ import {
   optionalNumber,
   PAGE_SIZE,
   pagedList,
-  pageOf,
+  pageRange,
   teamOf,
+  withFound,
+  withPage,
+  type Found,
   type RecordKind,
 } from './records'
 import { createOwnFiles, RECORDING_PATH } from './own-files'
@@ -37,6 +40,14 @@ interface ViewRow {
   username: string | null
   mobile: string | null
   house_name: string | null
+}
+
+/** A client or a lead as the call operations need it. */
+interface CallRecord {
+  kind: RecordKind
+  id: number
+  mobile: string
+  region: number | null
 }
 
 interface ViewQuery {
@@ -102,15 +113,15 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps
   viewCount.pluck()
 
   /** The client or lead a call operation names, when the caller may work it. */
-  function recordOf(staff: StaffRow, kind: RecordKind, id: unknown, denied?: string) {
+  function recordOf(staff: StaffRow, kind: RecordKind, id: unknown, denied?: string): Found<CallRecord> {
     if (kind === CLIENT) {
       const found = access.client(staff, id, denied)
-      if ('reply' in found) return found
+      if (!('row' in found)) return found
       const { row } = found
       return { row: { kind, id: row.id, mobile: row.mobile, region: row.house_region } }
     }
     const found = access.lead(staff, id)
-    if ('reply' in found) return found
+    if (!('row' in found)) return found
     const { row } = found
     return { row: { kind, id: row.id, mobile: row.mobile, region: row.house_region ?? row.region } }
   }
@@ -131,31 +142,30 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps
       if (!kind) return refuse('记录类型有误')
       const line = wholeNumber(fields.call_type)
       if (line !== 1 && line !== 2) return refuse('请选择拨打线路')
-      const found = recordOf(staff, kind, fields.id)
-      if ('reply' in found) return found.reply
-      const record = found.row
-      // The line calls whatever number it is given, so it only ever gets the record's own.
-      if (!mobilesOf(record.mobile).includes(text(fields.mobile, 30))) return refuse('号码与记录不符')
-      const sentRegion = optionalNumber(fields.region)
-      if (sentRegion === null) return refuse('区域有误')
-      const region = sentRegion ?? record.region
-      const virtualNumber = region === null ? undefined : lineOf.get(region, line)
-      if (!virtualNumber) return refuse(`该区域未配置${LINE_NAMES[line]}线路`)
-      const at = now()
-      addAttempt.run(...owners(kind, record.id), staff.id, line, virtualNumber, at)
-      noteDial(kind, record.id, at)
-      return ok(undefined, '绑定成功')
+      return withFound(recordOf(staff, kind, fields.id), (record) => {
+        // The line calls whatever number it is given, so it only ever gets the record's own.
+        if (!mobilesOf(record.mobile).includes(text(fields.mobile, 30))) return refuse('号码与记录不符')
+        const sentRegion = optionalNumber(fields.region)
+        if (sentRegion === null) return refuse('区域有误')
+        const region = sentRegion ?? record.region
+        const virtualNumber = region === null ? undefined : lineOf.get(region, line)
+        if (!virtualNumber) return refuse(`该区域未配置${LINE_NAMES[line]}线路`)
+        const at = now()
+        addAttempt.run(...owners(kind, record.id), staff.id, line, virtualNumber, at)
+        noteDial(kind, record.id, at)
+        return ok(undefined, '绑定成功')
+      })
     },
 
     call_mobile({ staff, fields }) {
       const kind = text(fields.type) === '' ? CLIENT : kindOf(fields.type)
       if (!kind) return refuse('记录类型有误')
-      const found = recordOf(staff, kind, fields.id)
-      if ('reply' in found) return found.reply
-      const at = now()
-      addAttempt.run(...owners(kind, found.row.id), staff.id, 0, '', at)
-      noteDial(kind, found.row.id, at)
-      return ok()
+      return withFound(recordOf(staff, kind, fields.id), (record) => {
+        const at = now()
+        addAttempt.run(...owners(kind, record.id), staff.id, 0, '', at)
+        noteDial(kind, record.id, at)
+        return ok()
+      })
     },
 
     view_mobile({ staff, fields }) {
@@ -163,65 +173,65 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps
       if (!kind) return refuse('记录类型有误')
       const viewStatus = wholeNumber(fields.view_status)
       if (viewStatus !== 1 && viewStatus !== 2) return refuse('查看方式有误')
-      const found = recordOf(staff, kind, fields.id)
-      if ('reply' in found) return found.reply
-      addView.run(...owners(kind, found.row.id), staff.id, viewStatus, now())
-      return ok()
+      return withFound(recordOf(staff, kind, fields.id), (record) => {
+        addView.run(...owners(kind, record.id), staff.id, viewStatus, now())
+        return ok()
+      })
     },
 
     // With `id`: the views of that record, for its detail screen. Without: the number-view records
     // of the staff the caller may see, filtered by shop, staff member and record kind.
     view_mobile_list({ staff, fields }) {
-      const page = pageOf(fields.page)
-      if (page === null) return refuse('页码有误')
-      const team = teamOf(directory, staff)
-      const query: ViewQuery = {
-        client: null,
-        lead: null,
-        scoped: 1,
-        everyone: team.everyone ? 1 : 0,
-        team: JSON.stringify(team.ids),
-        shop: null,
-        saler: null,
-        kind: null,
-      }
-      let size = PAGE_SIZE
-      if (text(fields.id) !== '') {
-        const kind = kindOf(fields.type)
-        if (!kind) return refuse('记录类型有误')
-        const found = recordOf(staff, kind, fields.id, CLIENT_READ_DENIED)
-        if ('reply' in found) return found.reply
-        Object.assign(query, { scoped: 0, [kind === CLIENT ? 'client' : 'lead']: found.row.id })
-        size = HISTORY_PAGE_SIZE
-      } else {
+      return withPage(fields, (page) => {
+        const team = teamOf(directory, staff)
+        const query: ViewQuery = {
+          client: null,
+          lead: null,
+          scoped: 1,
+          everyone: team.everyone ? 1 : 0,
+          team: JSON.stringify(team.ids),
+          shop: null,
+          saler: null,
+          kind: null,
+        }
+        const listed = (query: ViewQuery, size: number) =>
+          ok(
+            pagedList(
+              viewCount.get(query) ?? 0,
+              size,
+              views.all({ ...query, ...pageRange(page, size) }).map((row) => {
+                const kind = row.client_id !== null ? CLIENT : LEAD
+                return {
+                  id: row.id,
+                  kehu_id: row.client_id ?? row.customer_id,
+                  type: kind,
+                  type_name: KIND_NAMES[kind],
+                  username: row.username ?? '',
+                  view_status: row.view_status,
+                  view_name: VIEW_NAMES[row.view_status] ?? '',
+                  mobile: maskMobile(mobilesOf(row.mobile ?? '')[0] ?? ''),
+                  house_name: row.house_name ?? '',
+                  create_time: formatTime(row.create_time),
+                }
+              }),
+            ),
+          )
+        if (text(fields.id) !== '') {
+          const kind = kindOf(fields.type)
+          if (!kind) return refuse('记录类型有误')
+          return withFound(recordOf(staff, kind, fields.id, CLIENT_READ_DENIED), (record) =>
+            listed(
+              { ...query, scoped: 0, [kind === CLIENT ? 'client' : 'lead']: record.id },
+              HISTORY_PAGE_SIZE,
+            ),
+          )
+        }
         const shop = optionalNumber(fields.region)
         const saler = optionalNumber(fields.saler_id)
         const kind = text(fields.type) === '' ? undefined : kindOf(fields.type)
         if (shop === null || saler === null || kind === null) return refuse('筛选条件有误')
-        Object.assign(query, { shop: shop ?? null, saler: saler ?? null, kind: kind ?? null })
-      }
-      const rows = views.all({ ...query, limit: size, offset: (page - 1) * size })
-      return ok(
-        pagedList(
-          viewCount.get(query) ?? 0,
-          size,
-          rows.map((row) => {
-            const kind = row.client_id !== null ? CLIENT : LEAD
-            return {
-              id: row.id,
-              kehu_id: row.client_id ?? row.customer_id,
-              type: kind,
-              type_name: KIND_NAMES[kind],
-              username: row.username ?? '',
-              view_status: row.view_status,
-              view_name: VIEW_NAMES[row.view_status] ?? '',
-              mobile: maskMobile(mobilesOf(row.mobile ?? '')[0] ?? ''),
-              house_name: row.house_name ?? '',
-              create_time: formatTime(row.create_time),
-            }
-          }),
-        ),
-      )
+        return listed({ ...query, shop: shop ?? null, saler: saler ?? null, kind: kind ?? null }, PAGE_SIZE)
+      })
     },
 
     add_call_log({ staff, fields, origin }) {
@@ -231,25 +241,25 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps
       if (!recording) return refuse('录音地址无效')
       const callTime = secondsOf(fields.call_time)
       if (callTime === null) return refuse('通话时长有误')
-      const found = recordOf(staff, kind, fields.id)
-      if ('reply' in found) return found.reply
-      // A recording is one call: logging it again (a retry) must not make a second record.
-      if (recordingLogged.get(recording)) return refuse('该录音已记录')
-      const [client_id, customer_id] = owners(kind, found.row.id)
-      const at = now()
-      addCall.run({
-        client_id,
-        customer_id,
-        saler_id: staff.id,
-        real_mobile: mobilesOf(found.row.mobile)[0] ?? '',
-        rec_url: recording,
-        call_time: callTime,
-        start_time: text(fields.start_time, 40),
-        end_time: text(fields.end_time, 40),
-        createtime: at,
+      return withFound(recordOf(staff, kind, fields.id), (record) => {
+        // A recording is one call: logging it again (a retry) must not make a second record.
+        if (recordingLogged.get(recording)) return refuse('该录音已记录')
+        const [client_id, customer_id] = owners(kind, record.id)
+        const at = now()
+        addCall.run({
+          client_id,
+          customer_id,
+          saler_id: staff.id,
+          real_mobile: mobilesOf(record.mobile)[0] ?? '',
+          rec_url: recording,
+          call_time: callTime,
+          start_time: text(fields.start_time, 40),
+          end_time: text(fields.end_time, 40),
+          createtime: at,
+        })
+        noteDial(kind, record.id, at)
+        return ok(undefined, '记录成功')
       })
-      noteDial(kind, found.row.id, at)
-      return ok(undefined, '记录成功')
     },
   }
 }

@@ -2,7 +2,7 @@ import { isRecord } from '../../src/service/types'
 import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
 import { createHouses } from './projects'
-import { createAccess, mobilesOf, optionalNumber, PRIVATE, PUBLIC } from './records'
+import { createAccess, mobilesOf, optionalNumber, PRIVATE, PUBLIC, withFound, type Found } from './records'
 import { boundedText, ok, recordOf, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -209,6 +209,14 @@ export function clientFormHandlers({ db, now, directory }: Deps): HandlerTable {
     }
   }
 
+  /** The lead a new client is made from when `customer_id` names one, if the caller may convert it. */
+  function leadToConvert(staff: StaffRow, value: unknown): Found<number | null> {
+    if (text(value) === '' || text(value) === '0') return { row: null }
+    const found = access.lead(staff, value)
+    if (!('row' in found)) return found
+    return leadClient.get(found.row.id) === 0 ? { row: found.row.id } : { reply: refuse('该线索已转为客户') }
+  }
+
   /** The number of the first client already holding one of these numbers. */
   const numberTaken = (mobile: string, self = 0) =>
     takenNumber.get({ mobiles: JSON.stringify(mobile.split(',')), self })
@@ -229,40 +237,35 @@ export function clientFormHandlers({ db, now, directory }: Deps): HandlerTable {
       const content = boundedText(follow.content, 1000)
       if (content === null) return refuse('跟进内容不能超过1000个字')
 
-      let leadId: number | null = null
-      if (text(row.customer_id) !== '' && text(row.customer_id) !== '0') {
-        const found = access.lead(staff, row.customer_id)
-        if ('reply' in found) return found.reply
-        if (leadClient.get(found.row.id) !== 0) return refuse('该线索已转为客户')
-        leadId = found.row.id
-      }
-      // The same person twice is a second record to keep apart; a repeated save lands here too.
-      const taken = numberTaken(input.mobile)
-      if (taken) return refuse(`号码${taken}已有客户记录`)
+      return withFound(leadToConvert(staff, row.customer_id), (leadId) => {
+        // The same person twice is a second record to keep apart; a repeated save lands here too.
+        const taken = numberTaken(input.mobile)
+        if (taken) return refuse(`号码${taken}已有客户记录`)
 
-      const at = now()
-      const id = db.transaction(() => {
-        const clientId = Number(insertClient.run({ ...input, at }).lastInsertRowid)
-        const stamp = formatTime(at).slice(0, 10).replaceAll('-', '')
-        setNumber.run(`KH${stamp}${String(clientId).padStart(4, '0')}`, clientId)
-        if (content !== '') addFollow.run(clientId, staff.id, kind, content, at)
-        if (leadId !== null) convertLead.run(clientId, at, leadId)
-        return clientId
-      })()
-      return ok({ id }, '添加成功')
+        const at = now()
+        const id = db.transaction(() => {
+          const clientId = Number(insertClient.run({ ...input, at }).lastInsertRowid)
+          const stamp = formatTime(at).slice(0, 10).replaceAll('-', '')
+          setNumber.run(`KH${stamp}${String(clientId).padStart(4, '0')}`, clientId)
+          if (content !== '') addFollow.run(clientId, staff.id, kind, content, at)
+          if (leadId !== null) convertLead.run(clientId, at, leadId)
+          return clientId
+        })()
+        return ok({ id }, '添加成功')
+      })
     },
 
     edit({ staff, fields }) {
-      const found = access.client(staff, fields.id)
-      if ('reply' in found) return found.reply
-      const current = stored.get(found.row.id)
-      if (!current) return refuse('客户不存在')
-      const input = clientInputOf(fields, staff, current)
-      if ('refusal' in input) return refuse(input.refusal)
-      const taken = numberTaken(input.mobile, current.id)
-      if (taken) return refuse(`号码${taken}已有客户记录`)
-      updateClient.run({ ...input, at: now(), id: current.id })
-      return ok({ id: current.id }, '编辑成功')
+      return access.changeClient(staff, fields.id, (client) => {
+        const current = stored.get(client.id)
+        if (!current) return refuse('客户不存在')
+        const input = clientInputOf(fields, staff, current)
+        if ('refusal' in input) return refuse(input.refusal)
+        const taken = numberTaken(input.mobile, current.id)
+        if (taken) return refuse(`号码${taken}已有客户记录`)
+        updateClient.run({ ...input, at: now(), id: current.id })
+        return ok({ id: current.id }, '编辑成功')
+      })
     },
   }
 }

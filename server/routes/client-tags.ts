@@ -1,5 +1,5 @@
 import { createTagGroups } from './common'
-import { CLIENT_READ_DENIED, createAccess } from './records'
+import { createAccess } from './records'
 import { boundedText, ok, refuse, type Deps, type HandlerTable } from './types'
 
 const MAX_TAGS = 20
@@ -24,27 +24,27 @@ export function clientTagHandlers({ db, now, directory }: Deps): HandlerTable {
 
   return {
     client_tags_info({ staff, fields }) {
-      const found = access.client(staff, fields.id, CLIENT_READ_DENIED)
-      if ('reply' in found) return found.reply
-      return ok({ ...tagGroups(), tags: storedTags.get(found.row.id) ?? '' })
+      return access.readClient(staff, fields.id, (client) =>
+        ok({ ...tagGroups(), tags: storedTags.get(client.id) ?? '' }),
+      )
     },
 
     // The tags replace the client's; a tag no longer offered may stay on a client that carries it.
     add_client_tags({ staff, fields }) {
-      const found = access.client(staff, fields.id)
-      if ('reply' in found) return found.reply
-      const sent = boundedText(fields.tags, 1000)
-      if (sent === null) return refuse(`最多选择${MAX_TAGS}个标签`)
-      const tags = [...new Set(splitTags(sent))]
-      if (tags.length > MAX_TAGS) return refuse(`最多选择${MAX_TAGS}个标签`)
-      const carried = new Set(splitTags(storedTags.get(found.row.id) ?? ''))
-      const unknown = tags.find(
-        (tag) => tag.length > MAX_TAG_LENGTH || (!carried.has(tag) && !knownTag.get(tag)),
-      )
-      if (unknown !== undefined) return refuse(`标签不存在：${unknown.slice(0, MAX_TAG_LENGTH)}`)
-      const stored = tags.join(',')
-      saveTags.run(stored, now(), found.row.id)
-      return ok(stored, '保存成功')
+      return access.changeClient(staff, fields.id, (client) => {
+        const sent = boundedText(fields.tags, 1000)
+        if (sent === null) return refuse(`最多选择${MAX_TAGS}个标签`)
+        const tags = [...new Set(splitTags(sent))]
+        if (tags.length > MAX_TAGS) return refuse(`最多选择${MAX_TAGS}个标签`)
+        const carried = new Set(splitTags(storedTags.get(client.id) ?? ''))
+        const unknown = tags.find(
+          (tag) => tag.length > MAX_TAG_LENGTH || (!carried.has(tag) && !knownTag.get(tag)),
+        )
+        if (unknown !== undefined) return refuse(`标签不存在：${unknown.slice(0, MAX_TAG_LENGTH)}`)
+        const stored = tags.join(',')
+        saveTags.run(stored, now(), client.id)
+        return ok(stored, '保存成功')
+      })
     },
   }
 }

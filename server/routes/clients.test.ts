@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
-import { call, HOUR, tokenFor, useTestApps } from '../testing'
+import { call, countRows, HOUR, tokenFor, useTestApps, type TestApp } from '../testing'
+import { PAGE_SIZE } from './records'
 
 const newApp = useTestApps()
 
@@ -60,6 +61,16 @@ async function allRows(app: KestrovaApp, token: string, data: Record<string, unk
 
 const idsOf = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) => a - b)
 
+/** How many clients the seed gave these owners in a pool (1 private, 2 public: everyone's). */
+const seeded = (test: TestApp, type: number, owners: number[] = []) =>
+  type === 2
+    ? countRows(test, 'SELECT COUNT(*) FROM clients WHERE type = 2')
+    : countRows(
+        test,
+        'SELECT COUNT(*) FROM clients WHERE type = 1 AND saler_id IN (SELECT value FROM json_each(?))',
+        JSON.stringify(owners),
+      )
+
 async function details(app: KestrovaApp, token: string, id: number) {
   return call(app, 'clienter_details', { token, data: { id } })
 }
@@ -71,27 +82,31 @@ async function zhangTingsClient(app: KestrovaApp) {
 
 describe('clienter_index paging and sub-tabs', () => {
   it('should page the own clients ten at a time, each page different', async () => {
-    const { app } = newApp()
+    const test = newApp()
+    const { app } = test
     const token = await tokenFor(app, LI_MING)
+    const total = seeded(test, 1, [1])
+    const pages = { total, last_page: Math.ceil(total / PAGE_SIZE) }
+    expect(pages.last_page).toBeGreaterThan(2)
     const first = await page(app, token, { index: 1, page: 1 })
-    expect(first).toMatchObject({ total: 60, last_page: 6 })
-    expect(first.data).toHaveLength(10)
+    expect(first).toMatchObject(pages)
+    expect(first.data).toHaveLength(PAGE_SIZE)
     const second = await page(app, token, { index: 1, page: 2 })
-    expect(second).toMatchObject({ total: 60, last_page: 6 })
+    expect(second).toMatchObject(pages)
     expect(idsOf(second.data).filter((id) => idsOf(first.data).includes(id))).toEqual([])
-    const beyond = await page(app, token, { index: 1, page: 7 })
-    expect(beyond).toEqual({ total: 60, last_page: 6, data: [] })
-    expect(new Set(idsOf(await allRows(app, token, { index: 1 }))).size).toBe(60)
+    const beyond = await page(app, token, { index: 1, page: pages.last_page + 1 })
+    expect(beyond).toEqual({ ...pages, data: [] })
+    expect(new Set(idsOf(await allRows(app, token, { index: 1 }))).size).toBe(total)
   })
 
   it.each([
-    ['"我的客户": own private clients', 1, 60, (row: Row) => row.type === 1 && row.saler_id === 1],
-    ['"公海客户": the public pool', 2, 80, (row: Row) => row.type === 2],
-  ])('should list %s', async (_label, index, total, belongs) => {
-    const { app } = newApp()
-    const token = await tokenFor(app, LI_MING)
-    const rows = await allRows(app, token, { index })
-    expect(rows).toHaveLength(total)
+    ['"我的客户": own private clients', 1, (row: Row) => row.type === 1 && row.saler_id === 1],
+    ['"公海客户": the public pool', 2, (row: Row) => row.type === 2],
+  ])('should list %s', async (_label, index, belongs) => {
+    const test = newApp()
+    const token = await tokenFor(test.app, LI_MING)
+    const rows = await allRows(test.app, token, { index })
+    expect(rows).toHaveLength(seeded(test, index, [1]))
     expect(rows.filter((row) => !belongs(row))).toEqual([])
   })
 
@@ -107,17 +122,18 @@ describe('clienter_index paging and sub-tabs', () => {
   })
 
   it.each([
-    ['role 1: only their own', LI_MING, 60, [1]],
-    ['role 2: their team', WANG, 120, [1, 2, 4]],
-    ['role 2 of another team', ZHAO, 90, [5, 6, 7]],
-    ['role 3: everyone', ZHOU, 240, [1, 2, 3, 4, 5, 6, 7, 8]],
-  ])('should list the private clients %s', async (_label, mobile, total, owners) => {
-    const { app } = newApp()
+    ['role 1: only their own', LI_MING, [1]],
+    ['role 2: their team', WANG, [1, 2, 4]],
+    ['role 2 of another team', ZHAO, [5, 6, 7]],
+    ['role 3: everyone', ZHOU, [1, 2, 3, 4, 5, 6, 7, 8]],
+  ])('should list the private clients %s', async (_label, mobile, owners) => {
+    const test = newApp()
+    const { app } = test
     const token = await tokenFor(app, mobile)
     const rows = await allRows(app, token, { index: 1 })
-    expect(rows).toHaveLength(total)
+    expect(rows).toHaveLength(seeded(test, 1, owners))
     expect([...new Set(rows.map((row) => row.saler_id))].sort()).toEqual(owners)
-    expect((await page(app, token, { index: 2 })).total).toBe(80)
+    expect((await page(app, token, { index: 2 })).total).toBe(seeded(test, 2))
   })
 })
 
@@ -410,14 +426,16 @@ describe('client_bj', () => {
 
 describe('pool moves', () => {
   it('should release a private client to the pool and let a colleague take it', async () => {
-    const { app } = newApp()
+    const test = newApp()
+    const { app } = test
+    const own = seeded(test, 1, [1])
     const token = await tokenFor(app, LI_MING)
     const client = (await page(app, token, { index: 1 })).data[0]
     expect(await call(app, 'move_client_p', { token, data: { id: client.id } })).toMatchObject({
       code: 1,
       msg: '已转入公海',
     })
-    expect((await page(app, token, { index: 1 })).total).toBe(59)
+    expect((await page(app, token, { index: 1 })).total).toBe(own - 1)
     expect(idsOf(await allRows(app, token, { index: 2 }))).toContain(client.id)
     expect(await call(app, 'move_client_p', { token, data: { id: client.id } })).toEqual({
       code: 0,
@@ -437,7 +455,9 @@ describe('pool moves', () => {
   })
 
   it('should give a public client to the first who takes it, once', async () => {
-    const { app } = newApp()
+    const test = newApp()
+    const { app } = test
+    const pool = seeded(test, 2)
     const token = await tokenFor(app, LI_MING)
     const client = (await page(app, token, { index: 2 })).data[0]
     expect((await call(app, 'client_private', { token, data: { client_id: client.id } })).code).toBe(1)
@@ -446,6 +466,6 @@ describe('pool moves', () => {
       msg: '该客户已是私客',
     })
     expect(idsOf(await allRows(app, token, { index: 1 }))).toContain(client.id)
-    expect((await page(app, token, { index: 2 })).total).toBe(79)
+    expect((await page(app, token, { index: 2 })).total).toBe(pool - 1)
   })
 })

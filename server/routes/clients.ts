@@ -2,7 +2,6 @@ import { RECORDING_POSTER } from '../db/seed-clients'
 import { formatTime, isDateCode, periodOf, type Period } from '../time'
 import type { StaffRow } from '../directory'
 import {
-  CLIENT_READ_DENIED,
   createAccess,
   HISTORY_PAGE_SIZE,
   maskMobile,
@@ -11,11 +10,12 @@ import {
   optionalNumber,
   PAGE_SIZE,
   pagedList,
-  pageOf,
+  pageRange,
   PRIVATE,
   PUBLIC,
   recordingAddress,
   teamOf,
+  withPage,
 } from './records'
 import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
@@ -62,18 +62,30 @@ interface ClientRow {
   call_type: number
   createtime: number
   updatetime: number
+  follow_content: string | null
+  follow_time: number | null
+  follow_saler: string | null
+  recording: string | null
 }
 
+// The latest follow-up and the latest answered recording come with the row, so a page is one query.
 const SELECT_CLIENT = `
   SELECT c.*, s.username AS saler_name, COALESCE(sh.name, '') AS region_name,
-    st.label AS status_text, src.label AS source_text, pu.label AS purpose_text, lv.label AS level_text
+    st.label AS status_text, src.label AS source_text, pu.label AS purpose_text, lv.label AS level_text,
+    f.content AS follow_content, f.createtime AS follow_time, fs.username AS follow_saler,
+    (SELECT r.rec_url FROM call_records r
+      WHERE r.client_id = c.id AND r.rec_url <> '' AND r.call_time > 0
+      ORDER BY r.createtime DESC, r.id DESC LIMIT 1) AS recording
   FROM clients c
   LEFT JOIN staff s ON s.id = c.saler_id
   LEFT JOIN shops sh ON sh.id = s.region
   LEFT JOIN client_statuses st ON st.code = c.status
   LEFT JOIN lead_sources src ON src.code = c.source
   LEFT JOIN client_purposes pu ON pu.code = c.purpose
-  LEFT JOIN client_levels lv ON lv.code = c.level`
+  LEFT JOIN client_levels lv ON lv.code = c.level
+  LEFT JOIN client_follows f ON f.id = (
+    SELECT id FROM client_follows WHERE client_id = c.id ORDER BY createtime DESC, id DESC LIMIT 1)
+  LEFT JOIN staff fs ON fs.id = f.saler_id`
 
 // Tags: a client matches when it carries every chosen tag, so each tag chosen narrows the list as the
 // other filters do. Texts are compared whole inside the comma list (instr, so % and _ stay plain text).
@@ -184,19 +196,6 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
     ${LIST_WHERE}`)
   listCount.pluck()
 
-  const latestFollow = db.prepare<
-    [number],
-    { content: string; createtime: number; saler_name: string | null }
-  >(`
-    SELECT f.content, f.createtime, s.username AS saler_name
-    FROM client_follows f LEFT JOIN staff s ON s.id = f.saler_id
-    WHERE f.client_id = ? ORDER BY f.createtime DESC, f.id DESC LIMIT 1`)
-  const latestRecording = db.prepare<[number], string>(`
-    SELECT rec_url FROM call_records
-    WHERE client_id = ? AND rec_url <> '' AND call_time > 0
-    ORDER BY createtime DESC, id DESC LIMIT 1`)
-  latestRecording.pluck()
-
   const follows = db.prepare<{ client: number; limit: number; offset: number }, FollowRow>(`
     SELECT f.*, s.username AS saler_name
     FROM client_follows f LEFT JOIN staff s ON s.id = f.saler_id
@@ -229,8 +228,8 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
   function clientRecordOf(row: ClientRow, origin: string) {
     const mobiles = mobilesOf(row.mobile)
     const mobile = mobiles[0] ?? ''
-    const follow = latestFollow.get(row.id)
-    const recording = latestRecording.get(row.id) ?? ''
+    const followed = row.follow_time !== null
+    const recording = row.recording ?? ''
     return {
       id: row.id,
       number: row.number,
@@ -267,12 +266,12 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
       call_type: row.call_type,
       createtime: formatTime(row.createtime),
       updatetime: formatTime(row.updatetime),
-      follow: follow ? 2 : 1,
+      follow: followed ? 2 : 1,
       // Always a record, so a follow-up handed back by the entry screen has fields to land in.
       follow1: {
-        content: follow?.content ?? '',
-        createtime_text: formatTime(follow?.createtime),
-        saler_name: follow?.saler_name ?? '',
+        content: row.follow_content ?? '',
+        createtime_text: formatTime(row.follow_time),
+        saler_name: row.follow_saler ?? '',
       },
       voice_url: recordingAddress(origin, recording),
       img_url: recording ? RECORDING_POSTER : '',
@@ -321,102 +320,100 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
 
   return {
     clienter_index({ staff, fields, origin }) {
-      const page = pageOf(fields.page)
-      if (page === null) return refuse('页码有误')
-      const filter = filterOf(fields, staff)
-      if (typeof filter === 'string') return refuse(filter)
-      const total = listCount.get(filter) ?? 0
-      const rows = listPage.all({ ...filter, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
-      return ok(
-        pagedList(
-          total,
-          PAGE_SIZE,
-          rows.map((row) => clientRecordOf(row, origin)),
-        ),
-      )
+      return withPage(fields, (page) => {
+        const filter = filterOf(fields, staff)
+        if (typeof filter === 'string') return refuse(filter)
+        const total = listCount.get(filter) ?? 0
+        const rows = listPage.all({ ...filter, ...pageRange(page, PAGE_SIZE) })
+        return ok(
+          pagedList(
+            total,
+            PAGE_SIZE,
+            rows.map((row) => clientRecordOf(row, origin)),
+          ),
+        )
+      })
     },
 
     clienter_details({ staff, fields, origin }) {
-      const found = access.client(staff, fields.id, CLIENT_READ_DENIED)
-      if ('reply' in found) return found.reply
-      const row = clientById.get(found.row.id)
-      return row ? ok(clientRecordOf(row, origin)) : refuse(NO_CLIENT)
+      return access.readClient(staff, fields.id, (client) => {
+        const row = clientById.get(client.id)
+        return row ? ok(clientRecordOf(row, origin)) : refuse(NO_CLIENT)
+      })
     },
 
     clienter_follow({ staff, fields }) {
-      const found = access.client(staff, fields.id, CLIENT_READ_DENIED)
-      if ('reply' in found) return found.reply
-      const page = pageOf(fields.page)
-      if (page === null) return refuse('页码有误')
-      const client = found.row.id
-      const rows = follows.all({ client, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE })
-      return ok(pagedList(followCount.get(client) ?? 0, HISTORY_PAGE_SIZE, rows.map(followRecordOf)))
+      return access.readClient(staff, fields.id, (client) =>
+        withPage(fields, (page) => {
+          const rows = follows.all({ client: client.id, ...pageRange(page, HISTORY_PAGE_SIZE) })
+          return ok(pagedList(followCount.get(client.id) ?? 0, HISTORY_PAGE_SIZE, rows.map(followRecordOf)))
+        }),
+      )
     },
 
     client_call_info({ staff, fields, origin }) {
-      const found = access.client(staff, fields.id, CLIENT_READ_DENIED)
-      if ('reply' in found) return found.reply
-      const page = pageOf(fields.page)
-      if (page === null) return refuse('页码有误')
-      const client = found.row.id
-      const rows = calls.all({ client, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE })
-      return ok(
-        pagedList(
-          callCount.get(client) ?? 0,
-          HISTORY_PAGE_SIZE,
-          rows.map((row) => ({
-            id: row.id,
-            client_id: row.client_id,
-            saler_id: row.saler_id,
-            username: row.username ?? '',
-            call_time: row.call_time,
-            rec_url: recordingAddress(origin, row.rec_url),
-            img_url: row.rec_url ? RECORDING_POSTER : '',
-            start_time: row.start_time,
-            end_time: row.end_time,
-            createtime_text: formatTime(row.createtime),
-          })),
-        ),
+      return access.readClient(staff, fields.id, (client) =>
+        withPage(fields, (page) => {
+          const rows = calls.all({ client: client.id, ...pageRange(page, HISTORY_PAGE_SIZE) })
+          return ok(
+            pagedList(
+              callCount.get(client.id) ?? 0,
+              HISTORY_PAGE_SIZE,
+              rows.map((row) => ({
+                id: row.id,
+                client_id: row.client_id,
+                saler_id: row.saler_id,
+                username: row.username ?? '',
+                call_time: row.call_time,
+                rec_url: recordingAddress(origin, row.rec_url),
+                img_url: row.rec_url ? RECORDING_POSTER : '',
+                start_time: row.start_time,
+                end_time: row.end_time,
+                createtime_text: formatTime(row.createtime),
+              })),
+            ),
+          )
+        }),
       )
     },
 
     step_status({ staff, fields }) {
-      const found = access.client(staff, fields.id)
-      if ('reply' in found) return found.reply
-      const step = wholeNumber(fields.step_status)
-      if (step === null || step < 2 || step > 6) return refuse('线索阶段有误')
-      const mode = wholeNumber(fields.type)
-      if (mode !== 1 && mode !== 2) return refuse('操作类型有误')
-      // Setting step k reaches stage k; unsetting it falls back to the stage before k.
-      const stage = mode === 1 ? step : step - 1
-      setStep.run(stage, now(), found.row.id)
-      return ok({ step_status: stage })
+      return access.changeClient(staff, fields.id, (client) => {
+        const step = wholeNumber(fields.step_status)
+        if (step === null || step < 2 || step > 6) return refuse('线索阶段有误')
+        const mode = wholeNumber(fields.type)
+        if (mode !== 1 && mode !== 2) return refuse('操作类型有误')
+        // Setting step k reaches stage k; unsetting it falls back to the stage before k.
+        const stage = mode === 1 ? step : step - 1
+        setStep.run(stage, now(), client.id)
+        return ok({ step_status: stage })
+      })
     },
 
     client_bj({ staff, fields }) {
-      const found = access.client(staff, fields.id)
-      if ('reply' in found) return found.reply
-      if (markInvalid.run(now(), found.row.id).changes === 1) return ok(undefined, '标记成功')
-      const current = clientById.get(found.row.id)
-      return refuse(current?.status === 5 ? '该客户已标记为无效' : '只有有效客户可以标记无效')
+      return access.changeClient(staff, fields.id, (client) => {
+        if (markInvalid.run(now(), client.id).changes === 1) return ok(undefined, '标记成功')
+        const current = clientById.get(client.id)
+        return refuse(current?.status === 5 ? '该客户已标记为无效' : '只有有效客户可以标记无效')
+      })
     },
 
     client_private({ staff, fields }) {
-      const found = access.client(staff, fields.client_id)
-      if ('reply' in found) return found.reply
-      if (found.row.type !== PUBLIC) return refuse('该客户已是私客')
-      // The pool check sits in the update: of two staff taking the same client, only the first gets it.
-      if (takePrivate.run(staff.id, now(), found.row.id).changes === 0) return refuse('该客户已被领取')
-      return ok(undefined, '已拉为私客')
+      return access.changeClient(staff, fields.client_id, (client) => {
+        if (client.type !== PUBLIC) return refuse('该客户已是私客')
+        // The pool check sits in the update: of two staff taking the same client, only the first gets it.
+        if (takePrivate.run(staff.id, now(), client.id).changes === 0) return refuse('该客户已被领取')
+        return ok(undefined, '已拉为私客')
+      })
     },
 
     move_client_p({ staff, fields }) {
-      const found = access.client(staff, fields.id)
-      if ('reply' in found) return found.reply
-      if (found.row.type !== PRIVATE || release.run(now(), found.row.id).changes === 0) {
-        return refuse('该客户已在公海')
-      }
-      return ok(undefined, '已转入公海')
+      return access.changeClient(staff, fields.id, (client) => {
+        if (client.type !== PRIVATE || release.run(now(), client.id).changes === 0) {
+          return refuse('该客户已在公海')
+        }
+        return ok(undefined, '已转入公海')
+      })
     },
   }
 }

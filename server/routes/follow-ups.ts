@@ -180,85 +180,85 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl }: 
     // A follow-up of a client; kind 带看 also records the showing, kind 成交 a pending deal with its split.
     add_follow({ staff, fields, origin }) {
       const row = recordOf(fields.row)
-      const found = access.client(staff, row.client_id)
-      if ('reply' in found) return found.reply
-      const client = found.row.id
-      const kind = wholeNumber(row.type)
-      if (kind === null || !FOLLOW_KINDS[kind]) return refuse('跟进类型有误')
-      const content = boundedText(row.content, 1000)
-      if (content === null) return refuse('跟进内容不能超过1000个字')
-      if (content === '') return refuse('请输入跟进内容')
-      // Before the sections are read: a resent deal would otherwise be refused for its own order number.
-      const earlier = repeated.get(client, staff.id, kind, content, now() - REPEAT_MS)
-      const repeat = earlier === undefined ? undefined : followById.get(earlier)
-      if (repeat) return ok(followRecordOf(repeat), '添加成功')
+      return access.changeClient(staff, row.client_id, (found) => {
+        const client = found.id
+        const kind = wholeNumber(row.type)
+        if (kind === null || !FOLLOW_KINDS[kind]) return refuse('跟进类型有误')
+        const content = boundedText(row.content, 1000)
+        if (content === null) return refuse('跟进内容不能超过1000个字')
+        if (content === '') return refuse('请输入跟进内容')
+        // Before the sections are read: a resent deal would otherwise be refused for its own order number.
+        const earlier = repeated.get(client, staff.id, kind, content, now() - REPEAT_MS)
+        const repeat = earlier === undefined ? undefined : followById.get(earlier)
+        if (repeat) return ok(followRecordOf(repeat), '添加成功')
 
-      let showing: { house: HouseRow; images: string } | null = null
-      let deal: Deal | null = null
-      if (kind === SHOWING) {
-        const look = recordOf(fields.look)
-        const house = houseOf(look.house)
-        if ('refusal' in house) return refuse(house.refusal)
-        const images = picturesOf(look.images, origin)
-        if (typeof images !== 'string') return refuse(images.refusal)
-        showing = { house, images }
-      } else if (kind === DEAL) {
-        const parsed = dealOf(recordOf(fields.order), origin)
-        if ('refusal' in parsed) return refuse(parsed.refusal)
-        deal = parsed
-      }
-
-      const at = now()
-      const followId = db.transaction(() => {
-        const id = Number(addFollow.run(client, staff.id, kind, content, at).lastInsertRowid)
-        touchClient.run(at, client)
-        const place = (house: HouseRow) => ({
-          house_id: house.id,
-          house_name: house.name,
-          house_region: house.region,
-        })
-        if (showing) {
-          addShowing.run({
-            follow_id: id,
-            client_id: client,
-            saler_id: staff.id,
-            ...place(showing.house),
-            images: showing.images,
-            createtime: at,
-          })
+        let showing: { house: HouseRow; images: string } | null = null
+        let deal: Deal | null = null
+        if (kind === SHOWING) {
+          const look = recordOf(fields.look)
+          const house = houseOf(look.house)
+          if ('refusal' in house) return refuse(house.refusal)
+          const images = picturesOf(look.images, origin)
+          if (typeof images !== 'string') return refuse(images.refusal)
+          showing = { house, images }
+        } else if (kind === DEAL) {
+          const parsed = dealOf(recordOf(fields.order), origin)
+          if ('refusal' in parsed) return refuse(parsed.refusal)
+          deal = parsed
         }
-        if (deal) {
-          const dealId = Number(
-            addDeal.run({
-              order_no: deal.order_no,
+
+        const at = now()
+        const followId = db.transaction(() => {
+          const id = Number(addFollow.run(client, staff.id, kind, content, at).lastInsertRowid)
+          touchClient.run(at, client)
+          const place = (house: HouseRow) => ({
+            house_id: house.id,
+            house_name: house.name,
+            house_region: house.region,
+          })
+          if (showing) {
+            addShowing.run({
               follow_id: id,
               client_id: client,
-              client_name: clientName.get(client) ?? '',
-              user_id: staff.id,
-              ...place(deal.house),
-              address: deal.address,
-              total_price: deal.total_price,
-              receive_price: deal.receive_price,
-              images: deal.images,
-              third_company: deal.third_company,
-              third_name: deal.third_name,
-              third_mobile: deal.third_mobile,
-              contract_time: deal.contract_time,
+              saler_id: staff.id,
+              ...place(showing.house),
+              images: showing.images,
               createtime: at,
-            }).lastInsertRowid,
-          )
-          if (deal.order_no === '') {
-            const stamp = formatTime(at).slice(0, 10).replaceAll('-', '')
-            setOrderNo.run(`CJ${stamp}${String(dealId).padStart(4, '0')}`, dealId)
+            })
           }
-          deal.splits.forEach((split, index) =>
-            addSplit.run(dealId, split.saler_id, split.rate_bp, split.real_price, index),
-          )
-        }
-        return id
-      })()
-      const record = followById.get(followId)
-      return record ? ok(followRecordOf(record), '添加成功') : refuse('添加失败，请稍后再试')
+          if (deal) {
+            const dealId = Number(
+              addDeal.run({
+                order_no: deal.order_no,
+                follow_id: id,
+                client_id: client,
+                client_name: clientName.get(client) ?? '',
+                user_id: staff.id,
+                ...place(deal.house),
+                address: deal.address,
+                total_price: deal.total_price,
+                receive_price: deal.receive_price,
+                images: deal.images,
+                third_company: deal.third_company,
+                third_name: deal.third_name,
+                third_mobile: deal.third_mobile,
+                contract_time: deal.contract_time,
+                createtime: at,
+              }).lastInsertRowid,
+            )
+            if (deal.order_no === '') {
+              const stamp = formatTime(at).slice(0, 10).replaceAll('-', '')
+              setOrderNo.run(`CJ${stamp}${String(dealId).padStart(4, '0')}`, dealId)
+            }
+            deal.splits.forEach((split, index) =>
+              addSplit.run(dealId, split.saler_id, split.rate_bp, split.real_price, index),
+            )
+          }
+          return id
+        })()
+        const record = followById.get(followId)
+        return record ? ok(followRecordOf(record), '添加成功') : refuse('添加失败，请稍后再试')
+      })
     },
   }
 }

@@ -52,7 +52,12 @@ export function routePaths(operation: Operation): string[] {
 
 function callOf(operation: Operation, request: FastifyRequest, publicUrl?: string): OperationCall {
   const body = operation.method === 'GET' ? request.query : request.body
-  return { body, fields: isRecord(body) ? body : {}, origin: originOf(request, publicUrl) }
+  return {
+    body,
+    fields: isRecord(body) ? body : {},
+    origin: originOf(request, publicUrl),
+    source: request.ip,
+  }
 }
 
 /** Mounts every operation of the app's catalogue at its method and path. */

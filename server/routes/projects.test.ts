@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { call, STAFF, tokenFor, useTestApps } from '../testing'
+import { call, countRows, STAFF, tokenFor, useTestApps, type TestApp } from '../testing'
+import { PROJECT_PAGE_SIZE } from './projects'
 
 const newApp = useTestApps()
 
@@ -23,10 +24,12 @@ interface ItemPage {
 }
 
 async function houseList(data: Record<string, unknown>) {
-  const { app } = newApp()
-  const token = await tokenFor(app, STAFF.liMing.mobile)
-  return call(app, 'add_house_list', { token, data })
+  const test = newApp()
+  const token = await tokenFor(test.app, STAFF.liMing.mobile)
+  return { reply: await call(test.app, 'add_house_list', { token, data }), projects: projectCount(test) }
 }
+
+const projectCount = (test: TestApp) => countRows(test, 'SELECT COUNT(*) FROM houses')
 
 /** The projects of the region groups as picker items would carry them. */
 const itemsOfGroups = (groups: Group[]) =>
@@ -36,7 +39,7 @@ const itemsOfGroups = (groups: Group[]) =>
 
 describe('add_house_list', () => {
   it('should give every project once, in region groups named after the region, without paging fields', async () => {
-    const reply = await houseList({})
+    const { reply, projects } = await houseList({})
     expect(reply.code).toBe(1)
     const groups = reply.data as Group[]
     expect(groups.map((group) => [group.id, group.text])).toEqual([
@@ -46,19 +49,29 @@ describe('add_house_list', () => {
       [4, '高新店'],
     ])
     const items = itemsOfGroups(groups)
-    expect(items).toHaveLength(24)
-    expect(new Set(items.map((item) => item.id)).size).toBe(24)
+    expect(items).toHaveLength(projects)
+    expect(new Set(items.map((item) => item.id)).size).toBe(projects)
     expect(items).toContainEqual({ id: 1, name: '城东·悦府', region: 1 })
   })
 
   it('should page ready items twenty at a time, the same projects as the groups', async () => {
-    const { app } = newApp()
+    const test = newApp()
+    const { app } = test
+    const projects = projectCount(test)
+    // The seed holds more than one page and less than two.
+    expect(projects).toBeGreaterThan(PROJECT_PAGE_SIZE)
+    expect(projects).toBeLessThanOrEqual(2 * PROJECT_PAGE_SIZE)
     const token = await tokenFor(app, STAFF.liMing.mobile)
     const pageOf = async (page: number) =>
       (await call(app, 'add_house_list', { token, data: { keywords: '', page } })).data as ItemPage
     const first = await pageOf(1)
     const second = await pageOf(2)
-    expect([first.total, first.last_page, first.data.length, second.data.length]).toEqual([24, 2, 20, 4])
+    expect([first.total, first.last_page, first.data.length, second.data.length]).toEqual([
+      projects,
+      2,
+      PROJECT_PAGE_SIZE,
+      projects - PROJECT_PAGE_SIZE,
+    ])
     const groups = (await call(app, 'add_house_list', { token })).data as Group[]
     expect(
       [...first.data, ...second.data].map((item) => [item.id, item.cworkStationName, item.house_region]),
@@ -70,13 +83,13 @@ describe('add_house_list', () => {
     ['a region name', '滨江店', ['滨江壹号院', '翡翠湾', '江畔明珠', '奥体公馆', '钱塘印', '星光天地']],
     ['% as plain text', '%', []],
   ])('should search by %s', async (_label, keywords, names) => {
-    const reply = await houseList({ keywords, page: 1 })
+    const { reply } = await houseList({ keywords, page: 1 })
     const page = reply.data as ItemPage
     expect(page.data.map((item) => item.cworkStationName)).toEqual(names)
     expect(page.total).toBe(names.length)
   })
 
   it('should refuse a page that is not a page number', async () => {
-    expect(await houseList({ keywords: '', page: 'x' })).toEqual({ code: 0, msg: '页码有误' })
+    expect((await houseList({ keywords: '', page: 'x' })).reply).toEqual({ code: 0, msg: '页码有误' })
   })
 })

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
-import { pagedList, pageOf } from './records'
-import { ok, refuse, text, type Deps, type HandlerTable } from './types'
+import { pagedList, pageRange, withPage } from './records'
+import { ok, text, type Deps, type HandlerTable } from './types'
 
 /** Rows per page of the project pickers. */
 export const PROJECT_PAGE_SIZE = 20
@@ -48,26 +48,22 @@ export function projectHandlers({ db }: Deps): HandlerTable {
         }
         return ok(groups)
       }
-      const page = pageOf(fields.page)
-      if (page === null) return refuse('页码有误')
-      const keywords = text(fields.keywords, 50)
-      const rows = matching.all({
-        keywords,
-        limit: PROJECT_PAGE_SIZE,
-        offset: (page - 1) * PROJECT_PAGE_SIZE,
+      return withPage(fields, (page) => {
+        const keywords = text(fields.keywords, 50)
+        const rows = matching.all({ keywords, ...pageRange(page, PROJECT_PAGE_SIZE) })
+        return ok(
+          pagedList(
+            matchCount.get({ keywords }) ?? 0,
+            PROJECT_PAGE_SIZE,
+            rows.map((house) => ({
+              id: house.id,
+              cworkStationName: house.name,
+              house_region: house.region,
+              region_name: house.region_name,
+            })),
+          ),
+        )
       })
-      return ok(
-        pagedList(
-          matchCount.get({ keywords }) ?? 0,
-          PROJECT_PAGE_SIZE,
-          rows.map((house) => ({
-            id: house.id,
-            cworkStationName: house.name,
-            house_region: house.region,
-            region_name: house.region_name,
-          })),
-        ),
-      )
     },
   }
 }

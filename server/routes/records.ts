@@ -56,11 +56,20 @@ export function pagedList<T>(total: number, size: number, rows: T[]) {
 }
 
 /** A `page` field: absent or empty means 1; anything but a whole number from 1 is refused. */
-export function pageOf(value: unknown): number | null {
+function pageOf(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return 1
   const page = wholeNumber(value)
   return page !== null && page >= 1 && page <= 100_000 ? page : null
 }
+
+/** What `use` answers for the page the `page` field asks for, or the refusal of one that is no page. */
+export function withPage(fields: Record<string, unknown>, use: (page: number) => Reply): Reply {
+  const page = pageOf(fields.page)
+  return page === null ? refuse('页码有误') : use(page)
+}
+
+/** The LIMIT and OFFSET of a page of `size` rows. */
+export const pageRange = (page: number, size: number) => ({ limit: size, offset: (page - 1) * size })
 
 /** An optional whole-number field: undefined when it is empty, null when it is not a number. */
 export function optionalNumber(value: unknown): number | undefined | null {
@@ -92,6 +101,10 @@ export interface LeadAccessRow {
 
 export type Found<T> = { row: T } | { reply: Reply }
 
+/** What `use` answers for the row found, or the refusal when none was. */
+export const withFound = <T>(found: Found<T>, use: (row: T) => Reply): Reply =>
+  'reply' in found ? found.reply : use(found.row)
+
 export const NO_CLIENT = '客户不存在'
 export const NO_LEAD = '线索不存在'
 export const CLIENT_READ_DENIED = '无权查看该客户'
@@ -114,14 +127,24 @@ export function createAccess(db: Db, directory: Directory) {
   const seesLead = (viewer: StaffRow, row: LeadAccessRow) =>
     row.saler_id === null || inTeam(teamOf(directory, viewer), row.saler_id)
 
+  function client(viewer: StaffRow, idValue: unknown, denied = CLIENT_CHANGE_DENIED): Found<ClientAccessRow> {
+    const id = idOf(idValue)
+    if (id === null) return { reply: refuse('客户编号有误') }
+    const row = clientById.get(id)
+    if (!row) return { reply: refuse(NO_CLIENT) }
+    return seesClient(viewer, row) ? { row } : { reply: refuse(denied) }
+  }
+
   return {
-    client(viewer: StaffRow, idValue: unknown, denied = CLIENT_CHANGE_DENIED): Found<ClientAccessRow> {
-      const id = idOf(idValue)
-      if (id === null) return { reply: refuse('客户编号有误') }
-      const row = clientById.get(id)
-      if (!row) return { reply: refuse(NO_CLIENT) }
-      return seesClient(viewer, row) ? { row } : { reply: refuse(denied) }
-    },
+    client,
+
+    /** What `use` answers for a client the viewer may see, or the refusal. */
+    readClient: (viewer: StaffRow, idValue: unknown, use: (row: ClientAccessRow) => Reply): Reply =>
+      withFound(client(viewer, idValue, CLIENT_READ_DENIED), use),
+
+    /** What `use` answers for a client the viewer may work on, or the refusal. */
+    changeClient: (viewer: StaffRow, idValue: unknown, use: (row: ClientAccessRow) => Reply): Reply =>
+      withFound(client(viewer, idValue), use),
 
     lead(viewer: StaffRow, idValue: unknown): Found<LeadAccessRow> {
       const id = idOf(idValue)

@@ -1,14 +1,6 @@
 import { STAFF_WORKING } from '../directory'
 import { formatTime } from '../time'
-import {
-  CLIENT_READ_DENIED,
-  createAccess,
-  HISTORY_PAGE_SIZE,
-  idOf,
-  pagedList,
-  pageOf,
-  PUBLIC,
-} from './records'
+import { createAccess, HISTORY_PAGE_SIZE, idOf, pagedList, pageRange, PUBLIC, withPage } from './records'
 import { boundedText, ok, refuse, type Deps, type HandlerTable } from './types'
 
 interface ShareRow {
@@ -45,47 +37,46 @@ export function shareHandlers({ db, now, directory }: Deps): HandlerTable {
 
   return {
     client_share_list({ staff, fields }) {
-      const found = access.client(staff, fields.id, CLIENT_READ_DENIED)
-      if ('reply' in found) return found.reply
-      const page = pageOf(fields.page)
-      if (page === null) return refuse('页码有误')
-      const client = found.row.id
-      const rows = shares.all({ client, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE })
-      return ok(
-        pagedList(
-          shareCount.get(client) ?? 0,
-          HISTORY_PAGE_SIZE,
-          rows.map((row) => ({
-            id: row.id,
-            client_id: row.client_id,
-            f_username: row.f_username ?? '',
-            c_username: row.c_username ?? '',
-            content: row.content,
-            is_push: row.handled,
-            create_time: formatTime(row.create_time),
-          })),
-        ),
+      return access.readClient(staff, fields.id, (client) =>
+        withPage(fields, (page) => {
+          const rows = shares.all({ client: client.id, ...pageRange(page, HISTORY_PAGE_SIZE) })
+          return ok(
+            pagedList(
+              shareCount.get(client.id) ?? 0,
+              HISTORY_PAGE_SIZE,
+              rows.map((row) => ({
+                id: row.id,
+                client_id: row.client_id,
+                f_username: row.f_username ?? '',
+                c_username: row.c_username ?? '',
+                content: row.content,
+                is_push: row.handled,
+                create_time: formatTime(row.create_time),
+              })),
+            ),
+          )
+        }),
       )
     },
 
     // Only a private client is shared: the pool is open to everyone already.
     add_client_share({ staff, fields }) {
-      const found = access.client(staff, fields.id)
-      if ('reply' in found) return found.reply
-      if (found.row.type === PUBLIC) return refuse('公海客户无需共享')
-      const to = idOf(fields.saler_id)
-      if (to === null) return refuse('请选择共享人')
-      if (to === staff.id) return refuse('不能共享给自己')
-      const colleague = directory.byId(to)
-      if (!colleague || colleague.status !== STAFF_WORKING) return refuse('共享人不存在或不在岗')
-      if (to === found.row.saler_id) return refuse('该客户已归属该员工')
-      const content = boundedText(fields.content, 500)
-      if (content === null) return refuse('分享原由不能超过500个字')
-      if (isNoReason(content)) return refuse('请填写分享原由')
-      // A share the colleague has not acted on yet stands; a second tap must not make another.
-      if (waiting.get(found.row.id, to)) return refuse(`已共享给${colleague.username}，对方尚未处理`)
-      addShare.run(found.row.id, staff.id, to, content, now())
-      return ok(undefined, '共享成功')
+      return access.changeClient(staff, fields.id, (client) => {
+        if (client.type === PUBLIC) return refuse('公海客户无需共享')
+        const to = idOf(fields.saler_id)
+        if (to === null) return refuse('请选择共享人')
+        if (to === staff.id) return refuse('不能共享给自己')
+        const colleague = directory.byId(to)
+        if (!colleague || colleague.status !== STAFF_WORKING) return refuse('共享人不存在或不在岗')
+        if (to === client.saler_id) return refuse('该客户已归属该员工')
+        const content = boundedText(fields.content, 500)
+        if (content === null) return refuse('分享原由不能超过500个字')
+        if (isNoReason(content)) return refuse('请填写分享原由')
+        // A share the colleague has not acted on yet stands; a second tap must not make another.
+        if (waiting.get(client.id, to)) return refuse(`已共享给${colleague.username}，对方尚未处理`)
+        addShare.run(client.id, staff.id, to, content, now())
+        return ok(undefined, '共享成功')
+      })
     },
   }
 }

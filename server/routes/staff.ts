@@ -1,6 +1,6 @@
 import { salerRecordOf } from '../directory'
-import { pagedList, pageOf } from './records'
-import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
+import { pagedList, pageRange, withPage } from './records'
+import { ok, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
 /** Rows per page of the staff picker. */
 export const STAFF_PAGE_SIZE = 20
@@ -26,23 +26,23 @@ export function staffHandlers({ directory }: Deps): HandlerTable {
 
     // The staff picker of the client form: whom the caller may make a client's owner, a page at a time.
     saler_saler_page({ staff, fields }) {
-      const page = pageOf(fields.page)
-      if (page === null) return refuse('页码有误')
-      const rows = directory.workingTeam(staff, text(fields.keywords, 30))
-      const start = (page - 1) * STAFF_PAGE_SIZE
-      return ok(
-        pagedList(
-          rows.length,
-          STAFF_PAGE_SIZE,
-          rows.slice(start, start + STAFF_PAGE_SIZE).map((row) => ({
-            id: row.id,
-            cworkStationName: row.username,
-            username: row.username,
-            region: row.region ?? '',
-            region_name: row.region_name,
-          })),
-        ),
-      )
+      return withPage(fields, (page) => {
+        const rows = directory.workingTeam(staff, text(fields.keywords, 30))
+        const { limit, offset } = pageRange(page, STAFF_PAGE_SIZE)
+        return ok(
+          pagedList(
+            rows.length,
+            STAFF_PAGE_SIZE,
+            rows.slice(offset, offset + limit).map((row) => ({
+              id: row.id,
+              cworkStationName: row.username,
+              username: row.username,
+              region: row.region ?? '',
+              region_name: row.region_name,
+            })),
+          ),
+        )
+      })
     },
 
     saler_open_list({ staff }) {

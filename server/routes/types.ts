@@ -26,6 +26,8 @@ export interface OperationCall {
   body: unknown
   /** This service's address as the caller reached it, for the addresses of stored files. */
   origin: string
+  /** The caller's network address, which the login's limits count against. */
+  source: string
 }
 
 export interface SignedInCall extends OperationCall {
