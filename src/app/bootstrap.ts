@@ -1,6 +1,6 @@
 import type { App, Component } from 'vue'
 import { createRecordingQueue, type RecordingQueue } from '@/calls/recording-queue'
-import { RECORDING_QUEUE_KEY } from '@/calls/usePendingRecordings'
+import { RECORDING_QUEUE_KEY } from '@/calls/pending-recordings'
 import { PLATFORM_KEY } from '@/platform'
 import { createRecordChanges, RECORD_CHANGES_KEY } from '@/records/changes'
 import type { Platform } from '@/platform/types'

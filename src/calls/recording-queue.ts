@@ -4,7 +4,8 @@
 import { readonly, ref, type Ref } from 'vue'
 import type { CallStateData, Platform } from '@/platform/types'
 import { isSuccess, replyMessage, type ServiceApi } from '@/service'
-import { isExpiredReply, REQUEST_TIMEOUT, sessionToken } from '@/service/request'
+import { NETWORK_TIMEOUT_MS } from '@/platform/types'
+import { isExpiredReply, sessionToken } from '@/service'
 import type { LocalStore } from '@/store/store'
 import { appId } from '../../capacitor.config.json'
 
@@ -193,7 +194,7 @@ export function createRecordingQueue({ platform, service, store }: RecordingQueu
         filePath,
         name: 'file',
         header: { token: sessionToken(store) },
-        timeout: REQUEST_TIMEOUT,
+        timeout: NETWORK_TIMEOUT_MS,
       })
       body = JSON.parse(response.data)
     } catch (error) {

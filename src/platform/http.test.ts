@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHttp, DEFAULT_TIMEOUT_MS, HttpTimeoutError } from './http'
+import { createHttp, HttpTimeoutError } from './http'
+import { NETWORK_TIMEOUT_MS } from './types'
 import { fakeXhr } from './testing'
 
 type Sent = {
@@ -108,7 +109,7 @@ describe('request', () => {
     const settled = vi.fn()
     result.then(settled, settled)
 
-    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 1)
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT_MS - 1)
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
 

@@ -1,7 +1,12 @@
-import type { HttpRequest, HttpResponse, Timers, UploadRequest, UploadResponse } from './types'
+import {
+  NETWORK_TIMEOUT_MS,
+  type HttpRequest,
+  type HttpResponse,
+  type Timers,
+  type UploadRequest,
+  type UploadResponse,
+} from './types'
 import { windowTimers } from './timers'
-
-export const DEFAULT_TIMEOUT_MS = 60000
 
 export interface HttpOptions {
   /** Turns a path of the platform's file system into the file's content. */
@@ -123,7 +128,7 @@ export function createHttp(options: HttpOptions): Http {
   }
 
   return {
-    request({ url, method, data, header = {}, timeout = DEFAULT_TIMEOUT_MS }) {
+    request({ url, method, data, header = {}, timeout = NETWORK_TIMEOUT_MS }) {
       return exchange(timeout, async (signal) => {
         const init: Exchange = { method, headers: { ...header }, signal }
         let target = url
@@ -148,7 +153,7 @@ export function createHttp(options: HttpOptions): Http {
       })
     },
 
-    upload({ url, filePath, name, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT_MS }) {
+    upload({ url, filePath, name, formData = {}, header = {}, timeout = NETWORK_TIMEOUT_MS }) {
       return exchange(timeout, async (signal) => {
         const body = new FormData()
         for (const [key, value] of Object.entries(formData)) body.append(key, value)

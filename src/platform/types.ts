@@ -165,6 +165,9 @@ export interface Timers {
   clearInterval(id: number): void
 }
 
+/** The network time-out of requests, uploads and downloads. */
+export const NETWORK_TIMEOUT_MS = 60000
+
 /** A confirm dialog that got no answer: it could not be shown, or its screen went away first. */
 export class DialogUnanswered extends Error {
   constructor(readonly reason: 'failed' | 'dismissed') {

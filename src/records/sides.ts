@@ -1,6 +1,6 @@
 // The two kinds of record the app works, as one table: a screen built for both sides (list, card,
 // detail, editing screens) is given its side and reads routes, codes and the list hand-off here.
-import type { CallVariant } from '@/calls/callFlow'
+import type { CallVariant } from '@/calls/call-flow'
 import { CALLING, RECORD_KIND, type CodeOf } from '@/service/codes'
 import type { ClientRecord, LeadRecord } from '@/service/types'
 import { clientHandoff, leadHandoff, type Handoff } from '@/store/handoff'

@@ -2,13 +2,15 @@ import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { LocalStore } from '@/store/store'
 import { OPERATIONS, type Operation, type OperationName } from './catalogue'
-import { createRequest, REQUEST_TIMEOUT, sessionToken, type RequestData } from './request'
+import { NETWORK_TIMEOUT_MS } from '@/platform/types'
+import { createRequest, sessionToken, type RequestData } from './request'
 import { isRecord, replyMessage, type Reply } from './types'
 import { readSettings, type Settings } from './settings'
 
 export type { OperationName } from './catalogue'
 export type { Reply, PagedList } from './types'
 export { isSuccess, replyMessage } from './types'
+export { isExpiredReply, sessionToken } from './request'
 
 /** What a screen gets back: usually a `Reply`, but a broken service may send anything. */
 export type ServiceResult = Reply & Record<string, unknown>
@@ -108,7 +110,7 @@ export function createService(deps: ServiceDeps): ServiceApi {
           filePath: first.path,
           name: 'file',
           ...(tokenAs === 'field' ? { formData: { token } } : { header: { token } }),
-          timeout: REQUEST_TIMEOUT,
+          timeout: NETWORK_TIMEOUT_MS,
         })
       } catch {
         return refused('网络异常')

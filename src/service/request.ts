@@ -1,9 +1,8 @@
-import type { JsonRecord, Platform } from '@/platform/types'
+import { NETWORK_TIMEOUT_MS, type JsonRecord, type Platform } from '@/platform/types'
 import type { LocalStore } from '@/store/store'
 import type { Method } from './catalogue'
 
 export const LOGIN_ROUTE = '/pages/login/login'
-export const REQUEST_TIMEOUT = 60000
 export const LOGOUT_DELAY = 1000
 
 export interface RequestDeps {
@@ -48,7 +47,7 @@ export function createRequest(deps: RequestDeps) {
         method,
         data,
         header: { token: sessionToken(store) },
-        timeout: REQUEST_TIMEOUT,
+        timeout: NETWORK_TIMEOUT_MS,
       })
       body = response.data
     } catch (error) {

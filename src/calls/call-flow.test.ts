@@ -7,7 +7,7 @@ import type { CallStateData, CallStateEvent, Platform } from '@/platform/types'
 import { createService } from '@/service'
 import type { OperationName } from '@/service/catalogue'
 import { createStore } from '@/store/store'
-import { createCallFlow, RECORDINGS_FOLDER, type CallInput, type CallVariant } from './callFlow'
+import { createCallFlow, RECORDINGS_FOLDER, type CallInput, type CallVariant } from './call-flow'
 import { createRecordingQueue } from './recording-queue'
 
 const RECORDER = '/storage/emulated/0/MIUI/sound_recorder/call_rec/'

@@ -2,14 +2,14 @@ import { reactive, toRefs, type Ref } from 'vue'
 import { onShow, onUnload, useNavigator } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
 import { isSuccess, useService } from '@/service'
-import { useRecordingQueue } from './usePendingRecordings'
+import { useRecordingQueue } from './pending-recordings'
 import {
   createCallFlow,
   FIRST_SLOT,
   type CallInput,
   type CallScreenState,
   type CallVariant,
-} from './callFlow'
+} from './call-flow'
 
 export interface CallFlowScreen {
   /** the number of the call in progress */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { NO_REPLY, type FakeReply } from '@test/fake-platform'
 import { mountTestScreen, type TestScreen } from '@/lists/testing'
-import { RECORDINGS_FOLDER } from './callFlow'
-import { useCallFlow } from './useCallFlow'
+import { RECORDINGS_FOLDER } from './call-flow'
+import { useCallFlow } from './use-call-flow'
 
 const DETAIL = 'pages/custom/custom_info'
 

@@ -3,29 +3,20 @@
 import { urlOf } from '@/app/url'
 import type { CallStateData, CallStateEvent, ListenerHandle, Platform } from '@/platform/types'
 import { replyMessage, type ServiceApi } from '@/service'
+import { CALL_CARD, CALLING, LINE, LINE_MODE, NUMBER_VIEW, RECORD_KIND, REPLY } from '@/service/codes'
+import type { RecordId } from '@/service/types'
 import type { RecordingQueue } from './recording-queue'
 
 export { RECORDINGS_FOLDER, UPLOAD_DELAY } from './recording-queue'
 
 export type CallVariant = 'clientList' | 'clientDetail' | 'leadList' | 'leadDetail'
 
-export type RecordId = number | string
+export type { RecordId }
 
-/** Record kinds of `view_mobile` and `add_call_log`. */
-export const LEAD_RECORD = 1
-export const CLIENT_RECORD = 2
-/** `call_status`: what the called record is. */
-export const CALLING_CLIENT = 1
-export const CALLING_LEAD = 2
-/** The line mode that goes through a virtual number. */
-export const VIRTUAL_NUMBER = 2
-/** `view_status` of a number used for a call. */
-export const VIEWED_FOR_CALL = 2
-/** Lines of `bind_virtual_mobile`: the dialog's confirm button is "移动", its cancel button "电信". */
-export const LINE_MOBILE = 1
-export const LINE_TELECOM = 2
+const { LEAD: LEAD_RECORD, CLIENT: CLIENT_RECORD } = RECORD_KIND
+const { CLIENT: CALLING_CLIENT, LEAD: CALLING_LEAD } = CALLING
 /** First SIM card; used until the staff member's `my_info` has answered. */
-export const FIRST_SLOT = 1
+export const FIRST_SLOT = CALL_CARD.FIRST_SIM
 /** Call state that carries the finished recording; it and every state above end the listening. */
 export const CALL_RECORDED = 3
 
@@ -228,7 +219,7 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
       // no answer (the dialog could not be shown, or its screen went away): no line was chosen
       return false
     }
-    const line = mobileLine ? LINE_MOBILE : LINE_TELECOM
+    const line = mobileLine ? LINE.MOBILE : LINE.TELECOM
     const reply = await service.call.bind_virtual_mobile({
       mobile: input.mobile,
       id: input.id,
@@ -237,8 +228,8 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
       call_type: line,
     })
     const code = codeOf(reply)
-    if (code === 1) {
-      const title = rules.namesLine ? (line === LINE_MOBILE ? '呼叫中_移动' : '呼叫中_电信') : '呼叫中'
+    if (code === REPLY.OK) {
+      const title = rules.namesLine ? (line === LINE.MOBILE ? '呼叫中_移动' : '呼叫中_电信') : '呼叫中'
       platform.toast({ title, icon: 'loading', duration: FOLLOW_UP_DELAY })
       const route = rules.virtualFollowUpByStatus
         ? callStatus !== CALLING_LEAD
@@ -279,7 +270,7 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
       .view_mobile({
         type: rules.recordType,
         id: rules.viewOwnId ? ownId : input.id,
-        view_status: VIEWED_FOR_CALL,
+        view_status: NUMBER_VIEW.DIALLED,
       })
       .catch(ignore)
     openFollowUpLater(rules.followUp, input.id)
@@ -310,7 +301,7 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
       starting = true
       state.phone = input.mobile
       const callStatus = rules.fixedCallStatus ?? input.call_status ?? rules.defaultCallStatus
-      if (Number(input.call_type) === VIRTUAL_NUMBER) {
+      if (Number(input.call_type) === LINE_MODE.VIRTUAL) {
         let opening = false
         try {
           opening = await bindVirtualNumber(input, callStatus)
