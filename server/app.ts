@@ -10,6 +10,7 @@ import { openDatabase } from './db'
 import { seed, SEED_AVATAR } from './db/seed'
 import { SEED_RECORDINGS } from './db/seed-clients'
 import { createDirectory } from './directory'
+import { answerClientError, applyReplyPolicy, pagePolicyOf } from './reply-policy'
 import { mountOperations } from './routes/operations'
 import { refuse } from './routes/types'
 import { registerUploads } from './routes/uploads'
@@ -73,8 +74,9 @@ export function buildApp(options: AppOptions): KestrovaApp {
   })
 
   // Fastify's own logger stays off: request lines below never carry headers (the token) or the query (the code).
-  const app = Fastify({ logger: false })
+  const app = Fastify({ logger: false, clientErrorHandler: answerClientError })
   app.addHook('onClose', async () => db.close())
+  applyReplyPolicy(app)
 
   const log = options.log
   if (log) {
@@ -105,18 +107,20 @@ export function buildApp(options: AppOptions): KestrovaApp {
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
   if (options.publicDir && existsSync(options.publicDir)) {
     const root = resolve(options.publicDir)
     // The app's page is small and names a dozen files: it is read whole and sent in one write.
     // Streamed, its last bytes wait behind the reads of the files it names, and the browser can
     // neither finish parsing it nor start the app until they come.
-    const sendPage = async (_request: unknown, reply: FastifyReply) =>
-      reply
+    const sendPage = async (_request: unknown, reply: FastifyReply) => {
+      const page = await readFile(join(root, 'index.html'))
+      return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send(await readFile(join(root, 'index.html')))
+        .header('Content-Security-Policy', pagePolicyOf(page.toString('utf8')))
+        .send(page)
+    }
     app.get('/', sendPage)
     app.get('/index.html', sendPage)
     app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, index: false })
