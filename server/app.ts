@@ -1,16 +1,16 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { registerAppFiles } from './app-files'
 import { seedAvatarPng } from './db/avatar'
 import { seedRecordingWav } from './db/recordings'
 import { openDatabase } from './db'
 import { seed, SEED_AVATAR } from './db/seed'
 import { SEED_RECORDINGS } from './db/seed-clients'
 import { createDirectory } from './directory'
-import { answerClientError, applyReplyPolicy, pagePolicyOf } from './reply-policy'
+import { answerClientError, applyReplyPolicy } from './reply-policy'
 import { mountOperations } from './routes/operations'
 import { refuse } from './routes/types'
 import { registerUploads } from './routes/uploads'
@@ -108,23 +108,7 @@ export function buildApp(options: AppOptions): KestrovaApp {
     list: false,
     dotfiles: 'deny',
   })
-  if (options.publicDir && existsSync(options.publicDir)) {
-    const root = resolve(options.publicDir)
-    // The app's page is small and names a dozen files: it is read whole and sent in one write.
-    // Streamed, its last bytes wait behind the reads of the files it names, and the browser can
-    // neither finish parsing it nor start the app until they come.
-    const sendPage = async (_request: unknown, reply: FastifyReply) => {
-      const page = await readFile(join(root, 'index.html'))
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .header('Content-Security-Policy', pagePolicyOf(page.toString('utf8')))
-        .send(page)
-    }
-    app.get('/', sendPage)
-    app.get('/index.html', sendPage)
-    app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, index: false })
-  }
+  if (options.publicDir && existsSync(options.publicDir)) registerAppFiles(app, options.publicDir)
 
   // Only the process that built the app can read the outbox; no route exposes it.
   const outboxReader: SmsOutbox = {
