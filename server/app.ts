@@ -13,7 +13,8 @@ import { createDirectory } from './directory'
 import { answerClientError, applyReplyPolicy } from './reply-policy'
 import { mountOperations } from './routes/operations'
 import { refuse } from './routes/types'
-import { registerUploads } from './routes/uploads'
+import { QUOTA_WINDOW_MS, registerUploads, UPLOAD_LIMITS, type UploadLimits } from './routes/uploads'
+import { createUploadRecords } from './upload-records'
 import { createSessions } from './session'
 import { createSmsLogin, type SmsMessage } from './sms-login'
 
@@ -30,6 +31,10 @@ export interface AppOptions {
   log?: (line: string) => void
   /** Milliseconds since the epoch; tests pass a clock they move. */
   now?: () => number
+  /** Quotas and time limits of uploads; each defaults to UPLOAD_LIMITS. */
+  uploadLimits?: Partial<UploadLimits>
+  /** How often files that no record named in time are removed. */
+  sweepEveryMs?: number
 }
 
 export interface SmsOutbox {
@@ -39,7 +44,14 @@ export interface SmsOutbox {
   latestSmsCode(mobile: string): string | undefined
 }
 
-export type KestrovaApp = FastifyInstance & SmsOutbox
+export interface UploadSweep {
+  /** Removes now the uploads that no record named in time; the number removed. */
+  sweepUploads(): number
+}
+
+export type KestrovaApp = FastifyInstance & SmsOutbox & UploadSweep
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 const OUTBOX_SIZE = 200
 
@@ -67,6 +79,9 @@ export function buildApp(options: AppOptions): KestrovaApp {
   const outbox: SmsMessage[] = []
   const directory = createDirectory(db)
   const sessions = createSessions(db, directory, now)
+  const uploads = createUploadRecords(db, uploadsDir, now)
+  const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploadLimits }
+  const sweepUploads = () => uploads.sweep(uploadLimits.attachWithinMs, QUOTA_WINDOW_MS)
   const sms = createSmsLogin(db, now, (message) => {
     outbox.push(message)
     if (outbox.length > OUTBOX_SIZE) outbox.shift()
@@ -74,11 +89,25 @@ export function buildApp(options: AppOptions): KestrovaApp {
   })
 
   // Fastify's own logger stays off: request lines below never carry headers (the token) or the query (the code).
-  const app = Fastify({ logger: false, clientErrorHandler: answerClientError })
-  app.addHook('onClose', async () => db.close())
+  // A request still not received whole after two minutes is cut off (uploads sooner, at their own limit).
+  const app = Fastify({ logger: false, clientErrorHandler: answerClientError, requestTimeout: 120_000 })
+  const log = options.log
+  const sweeper = setInterval(() => {
+    try {
+      sweepUploads()
+    } catch (error) {
+      const line = `upload sweep failed: ${error instanceof Error ? error.message : String(error)}`
+      if (log) log(line)
+      else console.error(line)
+    }
+  }, options.sweepEveryMs ?? SWEEP_EVERY_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    db.close()
+  })
   applyReplyPolicy(app)
 
-  const log = options.log
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
@@ -97,9 +126,17 @@ export function buildApp(options: AppOptions): KestrovaApp {
   })
 
   app.register(multipart, { throwFileSizeLimit: false })
-  mountOperations(app, { db, now, directory, sessions, sms, uploadsDir, publicUrl: options.publicUrl })
-  registerUploads(app, { sessions, uploadsDir, tmpDir, publicUrl: options.publicUrl, log })
-
+  const publicUrl = options.publicUrl
+  mountOperations(app, { db, now, directory, sessions, sms, uploadsDir, publicUrl, uploads })
+  registerUploads(app, {
+    sessions,
+    records: uploads,
+    uploadsDir,
+    tmpDir,
+    limits: uploadLimits,
+    publicUrl,
+    log,
+  })
   app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -118,5 +155,5 @@ export function buildApp(options: AppOptions): KestrovaApp {
       return undefined
     },
   }
-  return Object.assign(app, outboxReader)
+  return Object.assign(app, outboxReader, { sweepUploads })
 }

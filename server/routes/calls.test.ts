@@ -283,6 +283,21 @@ describe('add_call_log', () => {
     expect(logged).toEqual({ call_time: 12.5, saler_id: 1 })
   })
 
+  it("should refuse a colleague's upload, and log it for its uploader", async () => {
+    const { app } = newApp()
+    const liMing = await signIn(app, LI_MING)
+    const wang = await signIn(app, WANG)
+    // a client both may work: 王经理 manages 李明
+    const [client] = await clients(app, liMing)
+    const url = await uploadRecording(app, liMing)
+    const data = { type: 2, id: client.id, url, start_time: '', end_time: '', call_time: 3 }
+    expect(await call(app, 'add_call_log', { token: wang, data })).toEqual({
+      code: 0,
+      msg: '只能记录自己上传的录音',
+    })
+    expect(await call(app, 'add_call_log', { token: liMing, data })).toMatchObject({ code: 1 })
+  })
+
   it.each([
     ['another host', (url: string) => url.replace(/^http:\/\/[^/]+/, 'https://evil.example')],
     ['a file never uploaded', (url: string) => url.replace(/[0-9a-f]{32}/, 'f'.repeat(32))],

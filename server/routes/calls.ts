@@ -57,7 +57,7 @@ function secondsOf(value: unknown): number | null {
   return Number.isFinite(raw) && raw >= 0 && raw <= MAX_CALL_SECONDS ? raw : null
 }
 
-export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps): HandlerTable {
+export function callHandlers({ db, now, directory, uploadsDir, publicUrl, uploads }: Deps): HandlerTable {
   const access = createAccess(db, directory)
   const lineOf = db.prepare<[number, number], string>(
     'SELECT virtual_number FROM virtual_lines WHERE region = ? AND line = ?',
@@ -233,22 +233,27 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps
       if (callTime === null) return refuse('通话时长有误')
       const found = recordOf(staff, kind, fields.id)
       if ('reply' in found) return found.reply
+      // An address seen elsewhere (a colleague's upload) names no call of the caller's.
+      if (!uploads.isOwnedBy(recording, staff.id)) return refuse('只能记录自己上传的录音')
       // A recording is one call: logging it again (a retry) must not make a second record.
       if (recordingLogged.get(recording)) return refuse('该录音已记录')
       const [client_id, customer_id] = owners(kind, found.row.id)
       const at = now()
-      addCall.run({
-        client_id,
-        customer_id,
-        saler_id: staff.id,
-        real_mobile: mobilesOf(found.row.mobile)[0] ?? '',
-        rec_url: recording,
-        call_time: callTime,
-        start_time: text(fields.start_time, 40),
-        end_time: text(fields.end_time, 40),
-        createtime: at,
-      })
-      noteDial(kind, found.row.id, at)
+      db.transaction(() => {
+        addCall.run({
+          client_id,
+          customer_id,
+          saler_id: staff.id,
+          real_mobile: mobilesOf(found.row.mobile)[0] ?? '',
+          rec_url: recording,
+          call_time: callTime,
+          start_time: text(fields.start_time, 40),
+          end_time: text(fields.end_time, 40),
+          createtime: at,
+        })
+        uploads.attach([recording])
+        noteDial(kind, found.row.id, at)
+      })()
       return ok(undefined, '记录成功')
     },
   }

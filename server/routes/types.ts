@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import type { Directory, StaffRow } from '../directory'
 import type { Sessions } from '../session'
 import type { SmsLogin } from '../sms-login'
+import type { UploadRecords } from '../upload-records'
 
 /** What every handler factory is built from. */
 export interface Deps {
@@ -16,6 +17,8 @@ export interface Deps {
   uploadsDir: string
   /** Absolute address clients reach this service at, when configured. */
   publicUrl?: string
+  /** Who uploaded which file, and which files records name. */
+  uploads: UploadRecords
 }
 
 /** One call of an operation: the fields sent (query string for GET, JSON body for POST). */
