@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { registerAppFiles } from './app-files'
 import { seedAvatarPng } from './db/avatar'
@@ -13,7 +12,14 @@ import { createDirectory } from './directory'
 import { answerClientError, applyReplyPolicy } from './reply-policy'
 import { mountOperations } from './routes/operations'
 import { refuse } from './routes/types'
-import { QUOTA_WINDOW_MS, registerUploads, UPLOAD_LIMITS, type UploadLimits } from './routes/uploads'
+import {
+  QUOTA_WINDOW_MS,
+  registerUploads,
+  serveUploads,
+  UPLOAD_LIMITS,
+  type UploadLimits,
+} from './routes/uploads'
+import { createRecordingLinks } from './recording-links'
 import { createUploadRecords } from './upload-records'
 import { createSessions } from './session'
 import { createSmsLogin, type SmsMessage } from './sms-login'
@@ -35,6 +41,8 @@ export interface AppOptions {
   uploadLimits?: Partial<UploadLimits>
   /** How often files that no record named in time are removed. */
   sweepEveryMs?: number
+  /** How long a recording's address plays after a reply named it. */
+  recordingLinkMs?: number
 }
 
 export interface SmsOutbox {
@@ -80,6 +88,7 @@ export function buildApp(options: AppOptions): KestrovaApp {
   const directory = createDirectory(db)
   const sessions = createSessions(db, directory, now)
   const uploads = createUploadRecords(db, uploadsDir, now)
+  const recordingLinks = createRecordingLinks(directory, now, options.recordingLinkMs)
   const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploadLimits }
   const sweepUploads = () => uploads.sweep(uploadLimits.attachWithinMs, QUOTA_WINDOW_MS)
   const sms = createSmsLogin(db, now, (message) => {
@@ -127,7 +136,7 @@ export function buildApp(options: AppOptions): KestrovaApp {
 
   app.register(multipart, { throwFileSizeLimit: false })
   const publicUrl = options.publicUrl
-  mountOperations(app, { db, now, directory, sessions, sms, uploadsDir, publicUrl, uploads })
+  mountOperations(app, { db, now, directory, sessions, sms, uploadsDir, publicUrl, uploads, recordingLinks })
   registerUploads(app, {
     sessions,
     records: uploads,
@@ -137,14 +146,7 @@ export function buildApp(options: AppOptions): KestrovaApp {
     publicUrl,
     log,
   })
-  app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  })
+  serveUploads(app, { uploadsDir, links: recordingLinks })
   if (options.publicDir && existsSync(options.publicDir)) registerAppFiles(app, options.publicDir)
 
   // Only the process that built the app can read the outbox; no route exposes it.

@@ -261,10 +261,12 @@ describe('add_call_log', () => {
     expect(calls.data[0]).toMatchObject({
       username: '李明',
       call_time: 65.25,
-      rec_url: url,
+      // the stored address, signed for the reader
+      rec_url: expect.stringMatching(new RegExp(`^${url}\\?by=1&until=\\d+&sig=[\\w-]+$`)),
       createtime_text: NOW_TEXT,
     })
-    const played = await app.inject({ method: 'GET', url: new URL(url).pathname })
+    const signed = new URL(calls.data[0].rec_url)
+    const played = await app.inject({ method: 'GET', url: signed.pathname + signed.search })
     expect(played.statusCode).toBe(200)
     expect(await call(app, 'add_call_log', { token, data })).toEqual({ code: 0, msg: '该录音已记录' })
   })

@@ -2,6 +2,7 @@ import type { OperationName } from '../../src/service/catalogue'
 import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import type { Directory, StaffRow } from '../directory'
+import type { RecordingLinks } from '../recording-links'
 import type { Sessions } from '../session'
 import type { SmsLogin } from '../sms-login'
 import type { UploadRecords } from '../upload-records'
@@ -19,6 +20,8 @@ export interface Deps {
   publicUrl?: string
   /** Who uploaded which file, and which files records name. */
   uploads: UploadRecords
+  /** Signed addresses of recordings, for the replies that name them. */
+  recordingLinks: RecordingLinks
 }
 
 /** One call of an operation: the fields sent (query string for GET, JSON body for POST). */

@@ -9,8 +9,10 @@ import type { KestrovaApp } from '../app'
 import { seedRecordingWav } from '../db/recordings'
 import { SEED_AVATAR } from '../db/seed'
 import { SEED_RECORDINGS } from '../db/seed-clients'
+import { RECORDING_LINK_MS } from '../recording-links'
 import {
   call,
+  changeRows,
   DAY,
   multipartForm,
   SESSION_GONE,
@@ -20,7 +22,7 @@ import {
   useTestApps,
   type FormPart,
 } from '../testing'
-import { QUOTA_REACHED, TOO_MANY_AT_ONCE } from './uploads'
+import { QUOTA_REACHED, RECORDING_LINK_REFUSED, TOO_MANY_AT_ONCE } from './uploads'
 
 const newApp = useTestApps()
 
@@ -442,3 +444,75 @@ describe('uploads no record names', () => {
     await expect.poll(() => existsSync(fileOfAddress(dataDir, unlogged))).toBe(false)
   })
 })
+
+describe('recording addresses', () => {
+  /** A seeded recording's address as the client list hands it to 李明, and its plain path. */
+  async function listedRecording(app: KestrovaApp) {
+    const token = await signIn(app, STAFF.liMing.mobile)
+    for (let page = 1; page < 20; page++) {
+      const reply = await call(app, 'clienter_index', { token, data: { index: 1, page } })
+      const row = (reply.data as { data: { voice_url: string }[] }).data.find((r) => r.voice_url !== '')
+      if (row) {
+        const address = new URL(row.voice_url)
+        return {
+          signed: address.pathname + address.search,
+          path: address.pathname,
+          query: address.searchParams,
+        }
+      }
+    }
+    throw new Error('no seeded client with a recording')
+  }
+
+  it('should play a listed address, in ranges as a media element asks', async () => {
+    const { app } = newApp()
+    const { signed } = await listedRecording(app)
+    const whole = await app.inject({ method: 'GET', url: signed })
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['content-type']).toMatch(/^audio\//)
+    const part = await app.inject({ method: 'GET', url: signed, headers: { range: 'bytes=0-99' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(0, 100))).toBe(true)
+  })
+
+  it.each([
+    ['without its signature', ({ path }: Listed) => path],
+    ['past its time', ({ signed }: Listed, test: Test) => (test.clock.advance(RECORDING_LINK_MS), signed)],
+    [
+      'with another signature',
+      ({ path, query }: Listed) => `${path}?${withParam(query, 'sig', 'A'.repeat(43))}`,
+    ],
+    ['given to someone else', ({ path, query }: Listed) => `${path}?${withParam(query, 'by', '2')}`],
+    [
+      'made longer',
+      ({ path, query }: Listed) =>
+        `${path}?${withParam(query, 'until', String(Number(query.get('until')) + 3600))}`,
+    ],
+    [
+      'signed for another file',
+      ({ path, query }: Listed) => `${SEED_RECORDINGS.find((other) => other !== path)}?${query}`,
+    ],
+    [
+      'of someone who left since',
+      ({ signed }: Listed, test: Test) => (
+        changeRows(test, 'UPDATE staff SET status = 0 WHERE id = ?', 1),
+        signed
+      ),
+    ],
+  ])('should refuse an address %s', async (_label, change) => {
+    const test = newApp()
+    const listed = await listedRecording(test.app)
+    const response = await test.app.inject({ method: 'GET', url: change(listed, test) })
+    expect(response.statusCode).toBe(403)
+    expect(response.json()).toEqual(RECORDING_LINK_REFUSED)
+  })
+})
+
+type Listed = { signed: string; path: string; query: URLSearchParams }
+type Test = ReturnType<typeof newApp>
+
+function withParam(query: URLSearchParams, name: string, value: string) {
+  const changed = new URLSearchParams(query)
+  changed.set(name, value)
+  return changed.toString()
+}

@@ -5,10 +5,12 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { finished, pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Reply } from '../../src/service/types'
 import type { StaffRow } from '../directory'
 import { originOf } from '../origin'
+import type { RecordingLinks } from '../recording-links'
 import type { Sessions } from '../session'
 import type { UploadFolder, UploadRecords } from '../upload-records'
 import { refuse, SESSION_GONE } from './types'
@@ -284,9 +286,35 @@ export function registerUploads(
     return { code: 1, msg: '上传成功', data: { url: stored.path } }
   })
 
+  // The reply names the file for `add_call_log`; playing it takes the signed address a list gives.
   app.post('/api/common/uploads', async (request, reply): Promise<Reply> => {
     const stored = await upload(request, reply, RECORDING)
     if ('reply' in stored) return stored.reply
     return { code: 1, msg: '上传成功', data: `${originOf(request, publicUrl)}${stored.path}` }
+  })
+}
+
+export const RECORDING_LINK_REFUSED: Reply = { code: 0, msg: '录音地址已失效，请刷新后再试' }
+
+/** Uploaded files: pictures to anyone with their address, recordings only at a signed one. */
+export function serveUploads(
+  app: FastifyInstance,
+  { uploadsDir, links }: { uploadsDir: string; links: RecordingLinks },
+) {
+  const common = { decorateReply: false, index: false, list: false, dotfiles: 'deny' } as const
+  app.register(fastifyStatic, { ...common, root: join(uploadsDir, 'img'), prefix: '/uploads/img/' })
+  app.register(async (recordings) => {
+    recordings.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?', 1)[0]
+      if (!links.allows(path, request.query as Record<string, unknown>))
+        return reply.code(403).send(RECORDING_LINK_REFUSED)
+    })
+    recordings.register(fastifyStatic, {
+      ...common,
+      root: join(uploadsDir, 'rec'),
+      prefix: '/uploads/rec/',
+      // kept by no cache: the address, not a copy, decides how long it plays
+      setHeaders: (res) => res.setHeader('Cache-Control', 'private, no-store'),
+    })
   })
 }
