@@ -64,9 +64,10 @@ export interface UploadLimits {
   attachWithinMs: number
 }
 
+// A phone records about 1 MB a minute at most (8 kHz WAV): 200 MB is over three hours of calls a day.
 export const UPLOAD_LIMITS: UploadLimits = {
   filesPerDay: 300,
-  bytesPerDay: 500 * MiB,
+  bytesPerDay: 200 * MiB,
   atOnce: 3,
   timeoutMs: 60_000,
   attachWithinMs: QUOTA_WINDOW_MS,
