@@ -379,6 +379,23 @@ describe('upload quotas', () => {
     const colleague = await signIn(app, '13800000004')
     expect((await upload(app, '/api/common/uploads', recording(600), colleague)).code).toBe(1)
   })
+
+  it('should keep uploads received side by side within the quota together', async () => {
+    const { app, dataDir } = newApp({ uploadLimits: { bytesPerDay: 1000 } })
+    const token = await signIn(app, '13800000001')
+    const held = await holdUpload(app, '/api/common/uploads', {
+      token,
+      fileHead: fileOf(RECORDINGS.wav, 600),
+    })
+    await expect.poll(() => tmpFiles(dataDir)).toHaveLength(1)
+    expect(await upload(app, '/api/common/uploads', recording(600), token)).toEqual({
+      code: 0,
+      msg: QUOTA_REACHED,
+    })
+    held.close()
+    await expect.poll(() => tmpFiles(dataDir)).toEqual([])
+    expect((await upload(app, '/api/common/uploads', recording(600), token)).code).toBe(1)
+  })
 })
 
 describe('the same file sent again', () => {

@@ -180,28 +180,34 @@ export function registerUploads(
   app: FastifyInstance,
   { sessions, records, uploadsDir, tmpDir, limits, publicUrl, log }: UploadOptions,
 ) {
-  const receiving = new Map<number, number>()
+  // Per staff member, the uploads being received and the bytes set aside for them, so that
+  // uploads received side by side cannot together go past the quota.
+  const receiving = new Map<number, { count: number; reserved: number }>()
 
   /**
-   * A place for one more upload of this staff member, with the bytes their quota has left; or
-   * why there is none (too many at once, or the quota used up).
+   * A place for one more upload of this staff member, with the bytes it may take; or why there is
+   * none (too many at once, or the quota used up).
    */
-  function admit(staff: StaffRow): { bytesLeft: number; release: () => void } | { reply: Reply } {
-    const current = receiving.get(staff.id) ?? 0
-    if (current >= limits.atOnce) return { reply: refuse(TOO_MANY_AT_ONCE) }
+  function admit(
+    staff: StaffRow,
+    kind: UploadKind,
+  ): { allowed: number; release: () => void } | { reply: Reply } {
+    const current = receiving.get(staff.id) ?? { count: 0, reserved: 0 }
+    if (current.count >= limits.atOnce) return { reply: refuse(TOO_MANY_AT_ONCE) }
     const used = records.usage(staff.id, QUOTA_WINDOW_MS)
-    if (used.files >= limits.filesPerDay || used.bytes >= limits.bytesPerDay)
+    const allowed = Math.min(kind.limit, limits.bytesPerDay - used.bytes - current.reserved)
+    if (used.files + current.count >= limits.filesPerDay || allowed <= 0)
       return { reply: refuse(QUOTA_REACHED) }
-    receiving.set(staff.id, current + 1)
+    receiving.set(staff.id, { count: current.count + 1, reserved: current.reserved + allowed })
     let released = false
     return {
-      bytesLeft: limits.bytesPerDay - used.bytes,
+      allowed,
       release() {
         if (released) return
         released = true
-        const left = (receiving.get(staff.id) ?? 1) - 1
-        if (left > 0) receiving.set(staff.id, left)
-        else receiving.delete(staff.id)
+        const entry = receiving.get(staff.id)
+        if (!entry || entry.count <= 1) receiving.delete(staff.id)
+        else receiving.set(staff.id, { count: entry.count - 1, reserved: entry.reserved - allowed })
       },
     }
   }
@@ -235,12 +241,11 @@ export function registerUploads(
           await pipeline(part.file, discard())
           continue
         }
-        const admitted = admit(staff)
+        const admitted = admit(staff, kind)
         if ('reply' in admitted) return { reply: admitted.reply, unread: true }
         slot = admitted
         // past the file limit the part comes truncated (refused below), past the quota not at all
-        const allowed = Math.min(kind.limit, admitted.bytesLeft)
-        file = await writeTemp(part, tmpDir, allowed, refuse(QUOTA_REACHED))
+        file = await writeTemp(part, tmpDir, admitted.allowed, refuse(QUOTA_REACHED))
       }
       if (!staff) return { reply: SESSION_GONE }
       if (!file) return { reply: refuse('请选择要上传的文件') }
