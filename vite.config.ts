@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'esbuild'
 import { defineConfig, type Plugin } from 'vite'
+import { precompress } from './build/precompress'
 import { ENTRY_ROUTE } from './src/app/entry'
 import { OPERATIONS } from './src/service/catalogue'
 
@@ -176,6 +177,7 @@ export default defineConfig({
     preloadScreen(ENTRY_ROUTE),
     compileFirstScreenEagerly(ENTRY_ROUTE),
     inlineEarlyScript(`${SRC}/early.ts`),
+    precompress(),
   ],
   define: {
     // every component here (Vant's included) is written with setup(): the options API is left out

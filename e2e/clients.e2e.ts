@@ -155,6 +155,31 @@ describe('clients tab', () => {
     await context.close()
   })
 
+  it("plays a row's recording at the address the list gave", async () => {
+    const { context, page } = await openClients()
+    const toggle = page.locator(`${TAB} .recording-toggle`).first()
+    await expect
+      .poll(
+        async () => {
+          if ((await toggle.count()) > 0) return true
+          await scroller(page).evaluate((el) => el.scrollBy(0, 600))
+          return false
+        },
+        { timeout: 20000, interval: 300 },
+      )
+      .toBe(true)
+    const played = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.startsWith('/uploads/rec/'),
+    )
+    await toggle.tap()
+    expect((await played).status()).toBeLessThan(300)
+    await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true')
+    // a seeded recording is a second or two long: it plays to its end
+    await expect.poll(() => toggle.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('false')
+    expect(await page.locator(`${TAB} .recording-author`, { hasText: '录音无法播放' }).count()).toBe(0)
+    await context.close()
+  })
+
   it('places a SIM call from a row, opens the follow-up, and logs the call with its recording', async () => {
     const { context, page, lists } = await openClients()
     const rows = (await lists[0].reply).data.data

@@ -66,4 +66,20 @@ describe('app shell', () => {
     await expect.poll(() => page.locator(visibleRoute).getAttribute('data-route')).toBe('pages/index/index')
     await context.close()
   })
+
+  it('runs under the page policy sent as a header, its inline head script let in by its hash', async () => {
+    const { context, page } = await openPhone(browser)
+    await context.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { violations: string[] }).violations = seen
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective))
+    })
+    const response = await page.goto(demo.url)
+    expect(response?.headers()['content-security-policy']).toMatch(
+      /script-src 'self' 'sha256-[^']+'.*; frame-ancestors 'none'$/,
+    )
+    await expect.poll(() => page.locator(visibleRoute).getAttribute('data-route')).toBe('pages/login/login')
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
+    await context.close()
+  })
 })

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../src/service/catalogue'
 import { call, DAY, NOT_PROVIDED, queryRows, SESSION_GONE, signIn, useTestApps } from './testing'
@@ -187,5 +189,148 @@ describe('files', () => {
     const picture = await app.inject({ method: 'GET', url: avatar })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
+  })
+})
+
+describe('reply headers', () => {
+  const PAGE_POLICY = "default-src 'self'; script-src 'self' 'sha256-abc+/='; object-src 'none'"
+  const ASSET = '/assets/index-Bq3x_9Zk.js'
+
+  function appWithPage() {
+    const { dataDir } = newApp()
+    const publicDir = join(dataDir, 'dist')
+    mkdirSync(join(publicDir, 'assets'), { recursive: true })
+    writeFileSync(
+      join(publicDir, 'index.html'),
+      `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /></head>`,
+    )
+    writeFileSync(join(publicDir, ASSET), 'export {}')
+    return newApp({ publicDir }).app
+  }
+
+  it('should send the page its own policy as a header, hash kept, framing refused', async () => {
+    const page = await appWithPage().inject({ method: 'GET', url: '/' })
+    expect(page.headers['content-security-policy']).toBe(`${PAGE_POLICY}; frame-ancestors 'none'`)
+  })
+
+  it.each([
+    ['the page', { method: 'GET', url: '/' }],
+    ['an asset', { method: 'GET', url: ASSET }],
+    ['an operation', { method: 'POST', url: '/api/saler/my_info', payload: {} }],
+    ['an unknown address', { method: 'GET', url: '/nowhere' }],
+    [
+      'a refused body',
+      { method: 'POST', url: '/api/saler/my_info', headers: { 'content-type': 'text/xml' } },
+    ],
+    ['a picture', { method: 'GET', url: '/uploads/img/seed-avatar.png' }],
+  ] as const)('should send the protective headers with %s', async (_label, request) => {
+    const response = await appWithPage().inject(request)
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+    })
+  })
+
+  it.each(['/no/such/<b>page</b>', '/api/nothing/here', '/uploads/img/missing.png', '/assets/missing.js'])(
+    'should answer %s with the envelope, not the path',
+    async (url) => {
+      const response = await appWithPage().inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toEqual({ code: 0, msg: '请求的地址不存在' })
+      expect(response.body).not.toContain(url.split('/')[2])
+    },
+  )
+
+  it('should answer a request the HTTP parser refuses in the envelope, with the headers', async () => {
+    const { app } = newApp()
+    const address = new URL(await app.listen({ host: '127.0.0.1', port: 0 }))
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(address.port), address.hostname, () => socket.write('NOT HTTP\r\n\r\n'))
+      let received = ''
+      socket.on('data', (chunk) => (received += chunk.toString()))
+      socket.on('close', () => resolve(received))
+      socket.on('error', reject)
+    })
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 400 /)
+    expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/)
+    expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n/)
+    expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求格式有误' })
+  })
+})
+
+describe('compressed app files', () => {
+  const PAGE = `<!doctype html><title>Kestrova</title>${'<p>x</p>'.repeat(300)}`
+  const ASSET = '/assets/index-Bq3x_9Zk.js'
+  const SCRIPT = 'export const rows = []\n'.repeat(200)
+
+  function appWithBuild() {
+    const { dataDir } = newApp()
+    const publicDir = join(dataDir, 'dist')
+    mkdirSync(join(publicDir, 'assets'), { recursive: true })
+    const write = (path: string, data: string) => {
+      writeFileSync(join(publicDir, path), data)
+      writeFileSync(join(publicDir, `${path}.br`), brotliCompressSync(data))
+      writeFileSync(join(publicDir, `${path}.gz`), gzipSync(data))
+    }
+    write('index.html', PAGE)
+    write(ASSET, SCRIPT)
+    // too small for copies, and not named by its content
+    writeFileSync(join(publicDir, 'robots.txt'), 'User-agent: *')
+    return newApp({ publicDir }).app
+  }
+
+  const decoded = (body: Buffer, encoding: string | undefined) =>
+    (encoding === 'br'
+      ? brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? gunzipSync(body)
+        : body
+    ).toString()
+
+  it.each([
+    ['what Chromium sends', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['gzip preferred by weight', 'gzip;q=1, br;q=0.4', 'gzip'],
+    ['anything', '*', 'gzip'],
+    ['no compression', 'identity', undefined],
+    ['no header', undefined, undefined],
+  ])('should send the page and its assets as %s asks', async (_label, accept, encoding) => {
+    const app = appWithBuild()
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept }
+    for (const [url, content] of [
+      ['/', PAGE],
+      [ASSET, SCRIPT],
+    ]) {
+      const response = await app.inject({ method: 'GET', url, headers })
+      expect(response.statusCode, url).toBe(200)
+      expect(response.headers['content-encoding'], url).toBe(encoding)
+      expect(response.headers.vary, url).toBe('Accept-Encoding')
+      expect(decoded(response.rawPayload, encoding), url).toBe(content)
+    }
+  })
+
+  it.each([
+    ['the page', '/', 'no-cache'],
+    ['a file named by its content', ASSET, 'public, max-age=31536000, immutable'],
+    ['any other file', '/robots.txt', 'no-cache'],
+  ])('should cache %s as it may change', async (_label, url, cacheControl) => {
+    const response = await appWithBuild().inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('should send a file without copies as it is, and never a copy by its own name', async () => {
+    const app = appWithBuild()
+    const plain = await app.inject({
+      method: 'GET',
+      url: '/robots.txt',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('User-agent: *')
+    expect((await app.inject({ method: 'GET', url: `${ASSET}.br` })).statusCode).toBe(404)
   })
 })

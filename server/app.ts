@@ -1,18 +1,26 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { registerAppFiles } from './app-files'
 import { seedAvatarPng } from './db/avatar'
 import { seedRecordingWav } from './db/recordings'
 import { openDatabase } from './db'
 import { seed, SEED_AVATAR } from './db/seed'
 import { SEED_RECORDINGS } from './db/seed-clients'
 import { createDirectory } from './directory'
+import { answerClientError, applyReplyPolicy } from './reply-policy'
 import { mountOperations } from './routes/operations'
 import { refuse } from './routes/types'
-import { registerUploads } from './routes/uploads'
+import {
+  QUOTA_WINDOW_MS,
+  registerUploads,
+  serveUploads,
+  UPLOAD_LIMITS,
+  type UploadLimits,
+} from './routes/uploads'
+import { createRecordingLinks } from './recording-links'
+import { createUploadRecords } from './upload-records'
 import { createSessions } from './session'
 import { createSmsLogin, type SmsMessage } from './sms-login'
 
@@ -29,6 +37,12 @@ export interface AppOptions {
   log?: (line: string) => void
   /** Milliseconds since the epoch; tests pass a clock they move. */
   now?: () => number
+  /** Quotas and time limits of uploads; each defaults to UPLOAD_LIMITS. */
+  uploadLimits?: Partial<UploadLimits>
+  /** How often files that no record named in time are removed. */
+  sweepEveryMs?: number
+  /** How long a recording's address plays after a reply named it. */
+  recordingLinkMs?: number
 }
 
 export interface SmsOutbox {
@@ -38,7 +52,14 @@ export interface SmsOutbox {
   latestSmsCode(mobile: string): string | undefined
 }
 
-export type KestrovaApp = FastifyInstance & SmsOutbox
+export interface UploadSweep {
+  /** Removes now the uploads that no record named in time; the number removed. */
+  sweepUploads(): number
+}
+
+export type KestrovaApp = FastifyInstance & SmsOutbox & UploadSweep
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 const OUTBOX_SIZE = 200
 
@@ -66,6 +87,10 @@ export function buildApp(options: AppOptions): KestrovaApp {
   const outbox: SmsMessage[] = []
   const directory = createDirectory(db)
   const sessions = createSessions(db, directory, now)
+  const uploads = createUploadRecords(db, uploadsDir, now)
+  const recordingLinks = createRecordingLinks(directory, now, options.recordingLinkMs)
+  const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploadLimits }
+  const sweepUploads = () => uploads.sweep(uploadLimits.attachWithinMs, QUOTA_WINDOW_MS)
   const sms = createSmsLogin(db, now, (message) => {
     outbox.push(message)
     if (outbox.length > OUTBOX_SIZE) outbox.shift()
@@ -73,10 +98,25 @@ export function buildApp(options: AppOptions): KestrovaApp {
   })
 
   // Fastify's own logger stays off: request lines below never carry headers (the token) or the query (the code).
-  const app = Fastify({ logger: false })
-  app.addHook('onClose', async () => db.close())
-
+  // A request still not received whole after two minutes is cut off (uploads sooner, at their own limit).
+  const app = Fastify({ logger: false, clientErrorHandler: answerClientError, requestTimeout: 120_000 })
   const log = options.log
+  const sweeper = setInterval(() => {
+    try {
+      sweepUploads()
+    } catch (error) {
+      const line = `upload sweep failed: ${error instanceof Error ? error.message : String(error)}`
+      if (log) log(line)
+      else console.error(line)
+    }
+  }, options.sweepEveryMs ?? SWEEP_EVERY_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    db.close()
+  })
+  applyReplyPolicy(app)
+
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
@@ -95,32 +135,19 @@ export function buildApp(options: AppOptions): KestrovaApp {
   })
 
   app.register(multipart, { throwFileSizeLimit: false })
-  mountOperations(app, { db, now, directory, sessions, sms, uploadsDir, publicUrl: options.publicUrl })
-  registerUploads(app, { sessions, uploadsDir, tmpDir, publicUrl: options.publicUrl, log })
-
-  app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  const publicUrl = options.publicUrl
+  mountOperations(app, { db, now, directory, sessions, sms, uploadsDir, publicUrl, uploads, recordingLinks })
+  registerUploads(app, {
+    sessions,
+    records: uploads,
+    uploadsDir,
+    tmpDir,
+    limits: uploadLimits,
+    publicUrl,
+    log,
   })
-  if (options.publicDir && existsSync(options.publicDir)) {
-    const root = resolve(options.publicDir)
-    // The app's page is small and names a dozen files: it is read whole and sent in one write.
-    // Streamed, its last bytes wait behind the reads of the files it names, and the browser can
-    // neither finish parsing it nor start the app until they come.
-    const sendPage = async (_request: unknown, reply: FastifyReply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(await readFile(join(root, 'index.html')))
-    app.get('/', sendPage)
-    app.get('/index.html', sendPage)
-    app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, index: false })
-  }
+  serveUploads(app, { uploadsDir, links: recordingLinks })
+  if (options.publicDir && existsSync(options.publicDir)) registerAppFiles(app, options.publicDir)
 
   // Only the process that built the app can read the outbox; no route exposes it.
   const outboxReader: SmsOutbox = {
@@ -130,5 +157,5 @@ export function buildApp(options: AppOptions): KestrovaApp {
       return undefined
     },
   }
-  return Object.assign(app, outboxReader)
+  return Object.assign(app, outboxReader, { sweepUploads })
 }

@@ -176,9 +176,13 @@ export function changeRows({ dataDir }: Pick<TestApp, 'dataDir'>, sql: string, .
   }
 }
 
-/** Uploads a picture as the app does and returns its address as the app builds it (base address + path). */
+/**
+ * Uploads a picture of its own (the same file sent twice is one upload) as the app does, and
+ * returns its address as the app builds it (base address + path).
+ */
 export async function uploadPicture(app: KestrovaApp, token: string): Promise<string> {
-  const form = multipartForm([{ name: 'file', filename: 'photo.png', data: seedAvatarPng() }])
+  const data = Buffer.concat([seedAvatarPng(), randomBytes(8)])
+  const form = multipartForm([{ name: 'file', filename: 'photo.png', data }])
   const response = await app.inject({
     method: 'POST',
     url: '/api/common/upload',

@@ -13,6 +13,8 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(join(dataDir, DATABASE_FILE))
   try {
     db.pragma('journal_mode = WAL')
+    // NORMAL would survive a killed process but can lose the last commits on power loss.
+    db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     migrate(db)

@@ -14,10 +14,12 @@ const root = mkdtempSync(join(tmpdir(), 'kestrova-schema-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 
 describe('database', () => {
-  it('should open with WAL, foreign keys on and the schema at its latest step', () => {
+  it('should open with WAL synced in full, foreign keys on and the schema at its latest step', () => {
     const db = openDatabase(join(root, 'fresh'))
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      // 2 is FULL: each commit is on the disk before it is answered
+      expect(db.pragma('synchronous', { simple: true })).toBe(2)
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length)
       const session = db.prepare(

@@ -372,6 +372,26 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE sessions SET last_used_at = created_at;
   CREATE INDEX sessions_by_use ON sessions (last_used_at);
   `,
+  `
+  -- Every uploaded file with its uploader: only they may attach it to a record, it counts against
+  -- their daily quota, and one that no record named in time is removed (removed_at set).
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY,
+    -- /uploads/<folder>/<name>, as records store it
+    path TEXT NOT NULL UNIQUE,
+    folder TEXT NOT NULL CHECK (folder IN ('img', 'rec')),
+    saler_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+    size INTEGER NOT NULL CHECK (size >= 0),
+    -- hex digest of the content: the same file sent again gets the same path
+    sha256 TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    attached_at INTEGER,
+    removed_at INTEGER
+  );
+  CREATE INDEX uploads_by_saler ON uploads (saler_id, created_at);
+  CREATE INDEX uploads_by_content ON uploads (saler_id, sha256);
+  CREATE INDEX uploads_unattached ON uploads (created_at) WHERE attached_at IS NULL AND removed_at IS NULL;
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

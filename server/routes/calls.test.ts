@@ -261,12 +261,17 @@ describe('add_call_log', () => {
     expect(calls.data[0]).toMatchObject({
       username: '李明',
       call_time: 65.25,
-      rec_url: url,
+      // the stored address, signed for the reader
+      rec_url: expect.stringMatching(new RegExp(`^${url}\\?by=1&until=\\d+&sig=[\\w-]+$`)),
       createtime_text: NOW_TEXT,
     })
-    const played = await app.inject({ method: 'GET', url: new URL(url).pathname })
+    const signed = new URL(calls.data[0].rec_url)
+    const played = await app.inject({ method: 'GET', url: signed.pathname + signed.search })
     expect(played.statusCode).toBe(200)
-    expect(await call(app, 'add_call_log', { token, data })).toEqual({ code: 0, msg: '该录音已记录' })
+    // a retry whose first answer was lost: answered as the first, with no second record
+    expect(await call(app, 'add_call_log', { token, data })).toMatchObject({ code: 1 })
+    const again = (await call(app, 'client_call_info', { token, data: { id: client.id } })).data as CallPage
+    expect(again.data).toHaveLength(calls.data.length)
   })
 
   it('should log a recording against a lead', async () => {
@@ -281,6 +286,21 @@ describe('add_call_log', () => {
       OPEN_LEAD,
     )
     expect(logged).toEqual({ call_time: 12.5, saler_id: 1 })
+  })
+
+  it("should refuse a colleague's upload, and log it for its uploader", async () => {
+    const { app } = newApp()
+    const liMing = await signIn(app, LI_MING)
+    const wang = await signIn(app, WANG)
+    // a client both may work: 王经理 manages 李明
+    const [client] = await clients(app, liMing)
+    const url = await uploadRecording(app, liMing)
+    const data = { type: 2, id: client.id, url, start_time: '', end_time: '', call_time: 3 }
+    expect(await call(app, 'add_call_log', { token: wang, data })).toEqual({
+      code: 0,
+      msg: '只能记录自己上传的录音',
+    })
+    expect(await call(app, 'add_call_log', { token: liMing, data })).toMatchObject({ code: 1 })
   })
 
   it.each([

@@ -68,7 +68,7 @@ function secondsOf(value: unknown): number | null {
   return Number.isFinite(raw) && raw >= 0 && raw <= MAX_CALL_SECONDS ? raw : null
 }
 
-export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps): HandlerTable {
+export function callHandlers({ db, now, directory, uploadsDir, publicUrl, uploads }: Deps): HandlerTable {
   const access = createAccess(db, directory)
   const lineOf = db.prepare<[number, number], string>(
     'SELECT virtual_number FROM virtual_lines WHERE region = ? AND line = ?',
@@ -242,22 +242,28 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps
       const callTime = secondsOf(fields.call_time)
       if (callTime === null) return refuse('通话时长有误')
       return withFound(recordOf(staff, kind, fields.id), (record) => {
-        // A recording is one call: logging it again (a retry) must not make a second record.
-        if (recordingLogged.get(recording)) return refuse('该录音已记录')
+        // An address seen elsewhere (a colleague's upload) names no call of the caller's.
+        if (!uploads.isOwnedBy(recording, staff.id)) return refuse('只能记录自己上传的录音')
+        // A recording is one call. Logging it again is a retry whose first answer was lost: it is
+        // answered as the first was, and makes no second record.
+        if (recordingLogged.get(recording)) return ok(undefined, '记录成功')
         const [client_id, customer_id] = owners(kind, record.id)
         const at = now()
-        addCall.run({
-          client_id,
-          customer_id,
-          saler_id: staff.id,
-          real_mobile: mobilesOf(record.mobile)[0] ?? '',
-          rec_url: recording,
-          call_time: callTime,
-          start_time: text(fields.start_time, 40),
-          end_time: text(fields.end_time, 40),
-          createtime: at,
-        })
-        noteDial(kind, record.id, at)
+        db.transaction(() => {
+          addCall.run({
+            client_id,
+            customer_id,
+            saler_id: staff.id,
+            real_mobile: mobilesOf(record.mobile)[0] ?? '',
+            rec_url: recording,
+            call_time: callTime,
+            start_time: text(fields.start_time, 40),
+            end_time: text(fields.end_time, 40),
+            createtime: at,
+          })
+          uploads.attach([recording])
+          noteDial(kind, record.id, at)
+        })()
         return ok(undefined, '记录成功')
       })
     },

@@ -256,7 +256,8 @@ describe('seeded clients', () => {
     const { app } = newApp()
     const token = await tokenFor(app, LI_MING)
     const row = (await allRows(app, token, { index: 1 })).find((r) => r.voice_url !== '')!
-    const response = await app.inject({ method: 'GET', url: new URL(row.voice_url).pathname })
+    const address = new URL(row.voice_url)
+    const response = await app.inject({ method: 'GET', url: address.pathname + address.search })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/audio\/(x-)?wav/)
     expect(response.rawPayload.subarray(8, 12).toString('latin1')).toBe('WAVE')

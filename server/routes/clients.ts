@@ -178,7 +178,7 @@ const tagsOf = (stored: string) =>
     .map((tag) => tag.trim())
     .filter(Boolean)
 
-export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
+export function clientHandlers({ db, now, directory, recordingLinks }: Deps): HandlerTable {
   const access = createAccess(db, directory)
   const clientById = db.prepare<[number], ClientRow>(`${SELECT_CLIENT} WHERE c.id = ?`)
   // The page is chosen by id first: sorting every matching joined row to keep one page cost more than
@@ -224,8 +224,8 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
     `UPDATE clients SET type = ${PUBLIC}, updatetime = ? WHERE id = ? AND type = ${PRIVATE}`,
   )
 
-  /** A client as the list rows and the detail read it. */
-  function clientRecordOf(row: ClientRow, origin: string) {
+  /** A client as the list rows and the detail read it, its recording's address signed for the viewer. */
+  function clientRecordOf(row: ClientRow, origin: string, viewer: StaffRow) {
     const mobiles = mobilesOf(row.mobile)
     const mobile = mobiles[0] ?? ''
     const followed = row.follow_time !== null
@@ -273,7 +273,7 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
         createtime_text: formatTime(row.follow_time),
         saler_name: row.follow_saler ?? '',
       },
-      voice_url: recordingAddress(origin, recording),
+      voice_url: recordingAddress(origin, recording, (path) => recordingLinks.sign(path, viewer.id)),
       img_url: recording ? RECORDING_POSTER : '',
     }
   }
@@ -329,7 +329,7 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
           pagedList(
             total,
             PAGE_SIZE,
-            rows.map((row) => clientRecordOf(row, origin)),
+            rows.map((row) => clientRecordOf(row, origin, staff)),
           ),
         )
       })
@@ -338,7 +338,7 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
     clienter_details({ staff, fields, origin }) {
       return access.readClient(staff, fields.id, (client) => {
         const row = clientById.get(client.id)
-        return row ? ok(clientRecordOf(row, origin)) : refuse(NO_CLIENT)
+        return row ? ok(clientRecordOf(row, origin, staff)) : refuse(NO_CLIENT)
       })
     },
 
@@ -365,7 +365,7 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
                 saler_id: row.saler_id,
                 username: row.username ?? '',
                 call_time: row.call_time,
-                rec_url: recordingAddress(origin, row.rec_url),
+                rec_url: recordingAddress(origin, row.rec_url, (path) => recordingLinks.sign(path, staff.id)),
                 img_url: row.rec_url ? RECORDING_POSTER : '',
                 start_time: row.start_time,
                 end_time: row.end_time,

@@ -195,6 +195,17 @@ describe('add_follow of a showing', () => {
     expect(counts(test)).toEqual(before)
   })
 
+  it("should refuse a colleague's uploaded picture", async () => {
+    const test = newApp()
+    const client = await firstClient(test.app, liMing.mobile, { index: 1 })
+    const theirs = await uploadPicture(test.app, await tokenFor(test.app, zhangTing.mobile))
+    const reply = await addFollow(test.app, liMing.mobile, {
+      row: { client_id: client.id, type: 5, content: '带看' },
+      look: { house: '1-1', images: theirs, images_text: '' },
+    })
+    expect(reply).toEqual({ code: 0, msg: '图片地址无效，请重新上传' })
+  })
+
   it('should refuse a fourth picture', async () => {
     const test = newApp()
     const token = await tokenFor(test.app, liMing.mobile)

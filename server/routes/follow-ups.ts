@@ -41,7 +41,7 @@ interface Deal {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl }: Deps): HandlerTable {
+export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl, uploads }: Deps): HandlerTable {
   const access = createAccess(db, directory)
   const houses = createHouses(db)
   const ownFile = createOwnFiles(uploadsDir, publicUrl)
@@ -89,14 +89,15 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl }: 
     return house
   }
 
-  /** Picture addresses joined with commas: only pictures uploaded here, stored as their paths. */
-  function picturesOf(value: unknown, origin: string): string | Refusal {
+  /** Picture addresses joined with commas: only pictures the staff member uploaded here, stored as their paths. */
+  function picturesOf(value: unknown, origin: string, staffId: number): string | Refusal {
     const sent = text(value, 2000)
       .split(',')
       .map((address) => address.trim())
       .filter(Boolean)
     const paths = [...new Set(sent.map((address) => ownFile(address, origin, PICTURE_PATH)))]
-    if (paths.includes(null)) return { refusal: '图片地址无效，请重新上传' }
+    if (paths.some((path) => path === null || !uploads.isOwnedBy(path, staffId)))
+      return { refusal: '图片地址无效，请重新上传' }
     if (paths.length > MAX_PICTURES) return { refusal: `最多上传${MAX_PICTURES}张图片` }
     return paths.join(',')
   }
@@ -137,7 +138,7 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl }: 
     return sent >= earliest && sent <= latest ? sent : null
   }
 
-  function dealOf(order: Record<string, unknown>, origin: string): Deal | Refusal {
+  function dealOf(order: Record<string, unknown>, origin: string, staffId: number): Deal | Refusal {
     const orderNo = boundedText(order.order, 40)
     if (orderNo === null) return { refusal: '成交单号不能超过40个字' }
     if (orderNo !== '' && orderNoTaken.get(orderNo)) return { refusal: '成交单号已存在' }
@@ -145,7 +146,7 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl }: 
     if ('refusal' in house) return house
     const address = boundedText(order.address, 200)
     if (address === null) return { refusal: '地址不能超过200个字' }
-    const images = picturesOf(order.images, origin)
+    const images = picturesOf(order.images, origin, staffId)
     if (typeof images !== 'string') return images
     const total = fenOf(order.total_price)
     if (total === null || total === 0) return { refusal: '请输入正确的成交价格' }
@@ -198,11 +199,11 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl }: 
           const look = recordOf(fields.look)
           const house = houseOf(look.house)
           if ('refusal' in house) return refuse(house.refusal)
-          const images = picturesOf(look.images, origin)
+          const images = picturesOf(look.images, origin, staff.id)
           if (typeof images !== 'string') return refuse(images.refusal)
           showing = { house, images }
         } else if (kind === DEAL) {
-          const parsed = dealOf(recordOf(fields.order), origin)
+          const parsed = dealOf(recordOf(fields.order), origin, staff.id)
           if ('refusal' in parsed) return refuse(parsed.refusal)
           deal = parsed
         }
@@ -216,6 +217,8 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl }: 
             house_name: house.name,
             house_region: house.region,
           })
+          const pictures = `${showing?.images ?? ''},${deal?.images ?? ''}`.split(',').filter(Boolean)
+          uploads.attach(pictures)
           if (showing) {
             addShowing.run({
               follow_id: id,

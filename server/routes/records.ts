@@ -39,10 +39,13 @@ export const mobilesOf = (stored: string) =>
     .map((mobile) => mobile.trim())
     .filter(Boolean)
 
-/** A stored recording as an address the app can play: our own files under this service's address. */
-export function recordingAddress(origin: string, stored: string): string {
+/**
+ * A stored recording as an address the app can play: our own files under this service's address,
+ * signed for the staff member the reply goes to (`sign`), outside addresses as they are.
+ */
+export function recordingAddress(origin: string, stored: string, sign: (path: string) => string): string {
   if (stored === '') return ''
-  return stored.startsWith('/') ? origin + stored : stored
+  return stored.startsWith('/') ? origin + sign(stored) : stored
 }
 
 /** Rows per page of the counted and open-ended lists. */

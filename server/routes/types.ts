@@ -2,8 +2,10 @@ import type { OperationName } from '../../src/service/catalogue'
 import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import type { Directory, StaffRow } from '../directory'
+import type { RecordingLinks } from '../recording-links'
 import type { Sessions } from '../session'
 import type { SmsLogin } from '../sms-login'
+import type { UploadRecords } from '../upload-records'
 
 /** What every handler factory is built from. */
 export interface Deps {
@@ -16,6 +18,10 @@ export interface Deps {
   uploadsDir: string
   /** Absolute address clients reach this service at, when configured. */
   publicUrl?: string
+  /** Who uploaded which file, and which files records name. */
+  uploads: UploadRecords
+  /** Signed addresses of recordings, for the replies that name them. */
+  recordingLinks: RecordingLinks
 }
 
 /** One call of an operation: the fields sent (query string for GET, JSON body for POST). */

@@ -1,14 +1,18 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { finished, pipeline } from 'node:stream/promises'
+import type { MultipartFile } from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Reply } from '../../src/service/types'
 import type { StaffRow } from '../directory'
 import { originOf } from '../origin'
+import type { RecordingLinks } from '../recording-links'
 import type { Sessions } from '../session'
+import type { UploadFolder, UploadRecords } from '../upload-records'
 import { refuse, SESSION_GONE } from './types'
 
 export const PICTURE_LIMIT_BYTES = 5 * 1024 * 1024
@@ -44,59 +48,98 @@ export const RECORDING_TYPES: readonly Sniffer[] = [
 export const sniff = (types: readonly Sniffer[], head: Buffer) =>
   types.find(([, matches]) => matches(head))?.[0]
 
-interface Received {
-  file?: { tmpPath: string; head: Buffer; truncated: boolean }
-  fields: Record<string, string>
+/** The quotas count what was uploaded in the last 24 hours. */
+export const QUOTA_WINDOW_MS = 24 * 60 * 60 * 1000
+const MiB = 1024 * 1024
+
+export interface UploadLimits {
+  /** Files and bytes one staff member may upload in any 24 hours. */
+  filesPerDay: number
+  bytesPerDay: number
+  /** Uploads of one staff member received at the same time. */
+  atOnce: number
+  /** A form not received whole by then is cut off; the app itself gives up after 60 s. */
+  timeoutMs: number
+  /** A file that no record names by then is removed. */
+  attachWithinMs: number
+}
+
+// A phone records about 1 MB a minute at most (8 kHz WAV): 200 MB is over three hours of calls a day.
+export const UPLOAD_LIMITS: UploadLimits = {
+  filesPerDay: 300,
+  bytesPerDay: 200 * MiB,
+  atOnce: 3,
+  timeoutMs: 60_000,
+  attachWithinMs: QUOTA_WINDOW_MS,
+}
+
+export const QUOTA_REACHED = '今日上传已达上限，请明天再试'
+export const TOO_MANY_AT_ONCE = '上传任务过多，请稍后再试'
+
+interface TempFile {
+  tmpPath: string
+  head: Buffer
+  size: number
+  sha256: string
+  truncated: boolean
+}
+
+/** Ends the reading of a form early: this reply is sent and the rest of the body is never read. */
+class Refused extends Error {
+  constructor(readonly reply: Reply) {
+    super(reply.msg)
+  }
 }
 
 const randomName = () => randomBytes(16).toString('hex')
 
 const discard = () => new Writable({ write: (_chunk, _encoding, done) => done() })
 
-/** Reads the form: the field `file` into a temporary file (at most `limit` bytes kept), text fields as they are. */
-async function receive(request: FastifyRequest, tmpDir: string, limit: number): Promise<Received> {
-  const received: Received = { fields: {} }
-  // The plugin is registered with throwFileSizeLimit off: an oversized file arrives truncated and is refused below.
-  const parts = request.parts({ limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 4096 } })
+/** Writes one file part to a temporary file, at most `allowed` bytes; past them `overflow` is refused. */
+async function writeTemp(part: MultipartFile, tmpDir: string, allowed: number, overflow: Reply) {
+  const file: TempFile = {
+    tmpPath: join(tmpDir, randomName()),
+    head: Buffer.alloc(0),
+    size: 0,
+    sha256: '',
+    truncated: false,
+  }
+  const hash = createHash('sha256')
+  const out = createWriteStream(file.tmpPath, { flags: 'wx' })
   try {
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') received.fields[part.fieldname] = part.value
-        continue
-      }
-      if (part.fieldname !== 'file' || received.file) {
-        await pipeline(part.file, discard())
-        continue
-      }
-      const tmpPath = join(tmpDir, randomName())
-      const file = { tmpPath, head: Buffer.alloc(0), truncated: false }
-      received.file = file
-      await pipeline(
-        part.file,
-        async function* (source: AsyncIterable<Buffer>) {
-          for await (const chunk of source) {
-            if (file.head.length < HEAD_BYTES)
-              file.head = Buffer.concat([file.head, chunk]).subarray(0, HEAD_BYTES)
-            yield chunk
-          }
-        },
-        createWriteStream(tmpPath, { flags: 'wx' }),
-      )
-      file.truncated = part.file.truncated
-    }
+    await pipeline(
+      part.file,
+      async function* (source: AsyncIterable<Buffer>) {
+        for await (const chunk of source) {
+          file.size += chunk.length
+          if (file.size > allowed) throw new Refused(overflow)
+          if (file.head.length < HEAD_BYTES)
+            file.head = Buffer.concat([file.head, chunk]).subarray(0, HEAD_BYTES)
+          hash.update(chunk)
+          yield chunk
+        }
+      },
+      out,
+    )
   } catch (error) {
-    if (received.file) await rm(received.file.tmpPath, { force: true })
+    // a file still being opened would appear after its removal
+    await finished(out).catch(() => undefined)
+    await rm(file.tmpPath, { force: true })
     throw error
   }
-  return received
+  file.truncated = part.file.truncated
+  file.sha256 = hash.digest('hex')
+  return file
 }
 
 interface UploadKind {
-  folder: 'img' | 'rec'
+  folder: UploadFolder
   limit: number
   types: readonly Sniffer[]
   tooBig: string
   wrongType: string
+  /** Whether the session may come in the form field `token` (before the file) instead of the header. */
+  tokenField: boolean
 }
 
 const PICTURE: UploadKind = {
@@ -105,6 +148,7 @@ const PICTURE: UploadKind = {
   types: PICTURE_TYPES,
   tooBig: '图片不能超过5MB',
   wrongType: '只能上传jpg、png、webp或gif图片',
+  tokenField: true,
 }
 
 const RECORDING: UploadKind = {
@@ -113,74 +157,170 @@ const RECORDING: UploadKind = {
   types: RECORDING_TYPES,
   tooBig: '录音文件不能超过50MB',
   wrongType: '只能上传wav、mp3、m4a、amr、aac或ogg录音',
+  tokenField: false,
 }
 
 export interface UploadOptions {
   sessions: Sessions
+  records: UploadRecords
   uploadsDir: string
   tmpDir: string
+  limits: UploadLimits
   /** Absolute address of this service as clients reach it; else taken from the request. */
   publicUrl?: string
   log?: (line: string) => void
 }
 
-/** The picture upload (`/api/common/upload`) and the call-recording upload (`/api/common/uploads`). */
+/**
+ * The picture upload (`/api/common/upload`) and the call-recording upload (`/api/common/uploads`).
+ * No byte of a file is written before its sender is known: from the header `token`, or for
+ * pictures from a form field `token` that comes before the file.
+ */
 export function registerUploads(
   app: FastifyInstance,
-  { sessions, uploadsDir, tmpDir, publicUrl, log }: UploadOptions,
+  { sessions, records, uploadsDir, tmpDir, limits, publicUrl, log }: UploadOptions,
 ) {
-  async function store(
+  // Per staff member, the uploads being received and the bytes set aside for them, so that
+  // uploads received side by side cannot together go past the quota.
+  const receiving = new Map<number, { count: number; reserved: number }>()
+
+  /**
+   * A place for one more upload of this staff member, with the bytes it may take; or why there is
+   * none (too many at once, or the quota used up).
+   */
+  function admit(
+    staff: StaffRow,
+    kind: UploadKind,
+  ): { allowed: number; release: () => void } | { reply: Reply } {
+    const current = receiving.get(staff.id) ?? { count: 0, reserved: 0 }
+    if (current.count >= limits.atOnce) return { reply: refuse(TOO_MANY_AT_ONCE) }
+    const used = records.usage(staff.id, QUOTA_WINDOW_MS)
+    const allowed = Math.min(kind.limit, limits.bytesPerDay - used.bytes - current.reserved)
+    if (used.files + current.count >= limits.filesPerDay || allowed <= 0)
+      return { reply: refuse(QUOTA_REACHED) }
+    receiving.set(staff.id, { count: current.count + 1, reserved: current.reserved + allowed })
+    let released = false
+    return {
+      allowed,
+      release() {
+        if (released) return
+        released = true
+        const entry = receiving.get(staff.id)
+        if (!entry || entry.count <= 1) receiving.delete(staff.id)
+        else receiving.set(staff.id, { count: entry.count - 1, reserved: entry.reserved - allowed })
+      },
+    }
+  }
+
+  /** Reads the form up to its file; the file stored (or found again by its content) or the refusal. */
+  async function receive(
     request: FastifyRequest,
     kind: UploadKind,
-    signedIn: (fields: Record<string, string>) => StaffRow | undefined,
-  ): Promise<{ reply: Reply } | { name: string }> {
-    if (!request.isMultipart()) return { reply: refuse('请选择要上传的文件') }
-    let received: Received
+    staffByHeader: StaffRow | undefined,
+  ): Promise<{ reply: Reply; unread?: boolean } | { path: string }> {
+    let staff = staffByHeader
+    let slot: { release: () => void } | undefined
+    let file: TempFile | undefined
+    let timedOut = false
+    const deadline = setTimeout(() => {
+      timedOut = true
+      request.raw.destroy()
+    }, limits.timeoutMs)
     try {
-      received = await receive(request, tmpDir, kind.limit)
-    } catch (error) {
-      log?.(
-        `upload to ${request.url} not received: ${error instanceof Error ? error.message : String(error)}`,
-      )
-      return { reply: refuse('上传失败，请重试') }
-    }
-    const { file, fields } = received
-    try {
-      if (!signedIn(fields)) return { reply: SESSION_GONE }
+      const parts = request.parts({
+        limits: { fileSize: kind.limit, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+      })
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (!staff && kind.tokenField && part.fieldname === 'token')
+            staff = sessions.authenticate(part.value)
+          continue
+        }
+        if (!staff) return { reply: SESSION_GONE, unread: true }
+        if (part.fieldname !== 'file' || file) {
+          await pipeline(part.file, discard())
+          continue
+        }
+        const admitted = admit(staff, kind)
+        if ('reply' in admitted) return { reply: admitted.reply, unread: true }
+        slot = admitted
+        // past the file limit the part comes truncated (refused below), past the quota not at all
+        file = await writeTemp(part, tmpDir, admitted.allowed, refuse(QUOTA_REACHED))
+      }
+      if (!staff) return { reply: SESSION_GONE }
       if (!file) return { reply: refuse('请选择要上传的文件') }
       if (file.truncated) return { reply: refuse(kind.tooBig) }
       const extension = sniff(kind.types, file.head)
       if (!extension) return { reply: refuse(kind.wrongType) }
-      const name = `${randomName()}.${extension}`
-      await rename(file.tmpPath, join(uploadsDir, kind.folder, name))
-      return { name }
+      const earlier = records.sameContent(staff.id, kind.folder, file.sha256)
+      if (earlier) return { path: earlier }
+      const path = `/uploads/${kind.folder}/${randomName()}.${extension}`
+      await rename(file.tmpPath, join(uploadsDir, path.slice('/uploads/'.length)))
+      records.add(staff.id, kind.folder, path, file.size, file.sha256)
+      return { path }
+    } catch (error) {
+      if (error instanceof Refused) return { reply: error.reply, unread: true }
+      const reason = timedOut
+        ? `not whole after ${limits.timeoutMs} ms`
+        : error instanceof Error
+          ? error.message
+          : String(error)
+      log?.(`upload to ${request.url} not received: ${reason}`)
+      return { reply: refuse('上传失败，请重试') }
     } finally {
+      clearTimeout(deadline)
+      slot?.release()
       if (file) await rm(file.tmpPath, { force: true })
     }
   }
 
-  // The session comes in the header or, from the staff forms, in the form field `token`.
-  app.post('/api/common/upload', async (request): Promise<Reply> => {
-    const fromHeader = sessions.authenticate(request.headers.token)
-    const stored = await store(
-      request,
-      PICTURE,
-      (fields) => fromHeader ?? sessions.authenticate(fields.token),
-    )
+  async function upload(request: FastifyRequest, reply: FastifyReply, kind: UploadKind) {
+    const staff = sessions.authenticate(request.headers.token)
+    const result: { reply: Reply; unread?: boolean } | { path: string } = !request.isMultipart()
+      ? { reply: staff ? refuse('请选择要上传的文件') : SESSION_GONE }
+      : !staff && !kind.tokenField
+        ? { reply: SESSION_GONE, unread: true }
+        : await receive(request, kind, staff)
+    // A body left unread is not drained: the connection closes once the reply is out.
+    if ('unread' in result && result.unread) reply.header('Connection', 'close')
+    return result
+  }
+
+  app.post('/api/common/upload', async (request, reply): Promise<Reply> => {
+    const stored = await upload(request, reply, PICTURE)
     if ('reply' in stored) return stored.reply
-    return { code: 1, msg: '上传成功', data: { url: `/uploads/${PICTURE.folder}/${stored.name}` } }
+    return { code: 1, msg: '上传成功', data: { url: stored.path } }
   })
 
-  // Recordings carry the session in the header only, so a stranger's upload is refused before it is read.
-  app.post('/api/common/uploads', async (request): Promise<Reply> => {
-    const staff = sessions.authenticate(request.headers.token)
-    if (!staff) return SESSION_GONE
-    const stored = await store(request, RECORDING, () => staff)
+  // The reply names the file for `add_call_log`; playing it takes the signed address a list gives.
+  app.post('/api/common/uploads', async (request, reply): Promise<Reply> => {
+    const stored = await upload(request, reply, RECORDING)
     if ('reply' in stored) return stored.reply
-    return {
-      code: 1,
-      msg: '上传成功',
-      data: `${originOf(request, publicUrl)}/uploads/${RECORDING.folder}/${stored.name}`,
-    }
+    return { code: 1, msg: '上传成功', data: `${originOf(request, publicUrl)}${stored.path}` }
+  })
+}
+
+export const RECORDING_LINK_REFUSED: Reply = { code: 0, msg: '录音地址已失效，请刷新后再试' }
+
+/** Uploaded files: pictures to anyone with their address, recordings only at a signed one. */
+export function serveUploads(
+  app: FastifyInstance,
+  { uploadsDir, links }: { uploadsDir: string; links: RecordingLinks },
+) {
+  const common = { decorateReply: false, index: false, list: false, dotfiles: 'deny' } as const
+  app.register(fastifyStatic, { ...common, root: join(uploadsDir, 'img'), prefix: '/uploads/img/' })
+  app.register(async (recordings) => {
+    recordings.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?', 1)[0]
+      if (!links.allows(path, request.query as Record<string, unknown>))
+        return reply.code(403).send(RECORDING_LINK_REFUSED)
+    })
+    recordings.register(fastifyStatic, {
+      ...common,
+      root: join(uploadsDir, 'rec'),
+      prefix: '/uploads/rec/',
+      // kept by no cache: the address, not a copy, decides how long it plays
+      setHeaders: (res) => res.setHeader('Cache-Control', 'private, no-store'),
+    })
   })
 }

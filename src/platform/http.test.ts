@@ -185,6 +185,7 @@ describe('upload', () => {
 
     expect(reply).toEqual({ statusCode: 200, data: '{"code":1,"data":"/uploads/a.wav"}' })
     const body = sent[0].init.body as FormData
+    expect([...body.keys()]).toEqual(['token', 'file'])
     expect(body.get('token')).toBe('t')
     const file = body.get('file') as File
     expect(file.name).toBe('138_20240324.wav')

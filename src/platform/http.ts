@@ -156,6 +156,7 @@ export function createHttp(options: HttpOptions): Http {
     upload({ url, filePath, name, formData = {}, header = {}, timeout = NETWORK_TIMEOUT_MS }) {
       return exchange(timeout, async (signal) => {
         const body = new FormData()
+        // fields before the file: the service takes a session from the field `token` only ahead of it
         for (const [key, value] of Object.entries(formData)) body.append(key, value)
         const content = await options.readFile(filePath)
         // a File of its own, so that the part carries the path's name whatever the Blob was
