@@ -36,7 +36,11 @@ export interface WebPlatformOptions {
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
-  const phone = new SimPhone({ timers })
+  // the phone's call log outlives the page, as a phone's outlives the app
+  const phone = new SimPhone({
+    timers,
+    savedCalls: options.phone === 'sim' ? window.localStorage : undefined,
+  })
   const files = phone.files
   const telephony = options.phone === 'sim' ? phone.telephony : diallerTelephony()
   const http = createHttp({
