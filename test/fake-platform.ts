@@ -3,6 +3,7 @@ import { createMemoryBackend } from '@/store/store'
 import type {
   AudioPlayer,
   CallLogEntry,
+  CallLogQuery,
   CallStateEvent,
   ChosenImage,
   ConfirmOptions,
@@ -53,6 +54,7 @@ export class FakeTelephony implements TelephonyPlugin {
   listeners: ((event: CallStateEvent) => void)[] = []
   stopCount = 0
   callLog: CallLogEntry[] = []
+  readonly callLogQueries: CallLogQuery[] = []
   simCards: SimCard[] = []
   opened: string[] = []
 
@@ -76,7 +78,8 @@ export class FakeTelephony implements TelephonyPlugin {
     this.moves.push(options)
     return { code: 0 }
   }
-  async getCallLog() {
+  async getCallLog(query: CallLogQuery) {
+    this.callLogQueries.push(query)
     return { data: { list: this.callLog } }
   }
   async getSimCards() {
