@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
-import { seedRecordingWav } from '../db/recordings'
 import { beijingTime, startOfDay } from '../time'
-import { call, multipartForm, queryRows, STAFF, tokenFor, useTestApps, type TestApp } from '../testing'
+import { call, queryRows, STAFF, tokenFor, uploadRecording, useTestApps, type TestApp } from '../testing'
 
 const newApp = useTestApps()
 
@@ -121,14 +120,7 @@ describe('client_call_list', () => {
   it('should show a call the call flow logged first, with its recording and the time in seconds', async () => {
     const { app, clock } = newApp()
     const token = await tokenFor(app, STAFF.liMing.mobile)
-    const form = multipartForm([{ name: 'file', filename: 'call.wav', data: seedRecordingWav(2) }])
-    const uploaded = await app.inject({
-      method: 'POST',
-      url: '/api/common/uploads',
-      headers: { ...form.headers, token },
-      payload: form.payload,
-    })
-    const url = (uploaded.json() as { data: string }).data
+    const url = await uploadRecording(app, token, 2)
     const client = (await allCalls(app, STAFF.liMing.mobile, { type: '0' }))[0]
     const logged = await call(app, 'add_call_log', {
       token,
