@@ -9,6 +9,7 @@ import { afterAll, afterEach, expect } from 'vitest'
 import { OPERATIONS, type OperationName } from '../src/service/catalogue'
 import { buildApp, type AppOptions, type KestrovaApp } from './app'
 import { seedAvatarPng } from './db/avatar'
+import { seedRecordingWav } from './db/recordings'
 import { DATABASE_FILE } from './db'
 
 export const SESSION_GONE = { code: 401, msg: '登录已失效，请重新登录' }
@@ -192,6 +193,20 @@ export async function uploadPicture(app: KestrovaApp, token: string): Promise<st
   const reply = response.json() as { code: number; data: { url: string } }
   expect(reply.code).toBe(1)
   return `http://localhost:80${reply.data.url}`
+}
+
+/** Uploads a call recording as the call flow does and returns the address the upload reply names. */
+export async function uploadRecording(app: KestrovaApp, token: string, seed = 1): Promise<string> {
+  const form = multipartForm([{ name: 'file', filename: 'call.wav', data: seedRecordingWav(seed) }])
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/common/uploads',
+    headers: { ...form.headers, token },
+    payload: form.payload,
+  })
+  const reply = response.json() as { code: number; data: string }
+  expect(reply.code).toBe(1)
+  return reply.data
 }
 
 export type FormPart =

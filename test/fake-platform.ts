@@ -4,6 +4,7 @@ import { DialogUnanswered } from '@/platform/types'
 import type {
   AudioPlayer,
   CallLogEntry,
+  CallLogQuery,
   CallStateEvent,
   ChosenImage,
   ConfirmOptions,
@@ -54,6 +55,7 @@ export class FakeTelephony implements TelephonyPlugin {
   listeners: ((event: CallStateEvent) => void)[] = []
   stopCount = 0
   callLog: CallLogEntry[] = []
+  readonly callLogQueries: CallLogQuery[] = []
   simCards: SimCard[] = []
   opened: string[] = []
 
@@ -77,7 +79,8 @@ export class FakeTelephony implements TelephonyPlugin {
     this.moves.push(options)
     return { code: 0 }
   }
-  async getCallLog() {
+  async getCallLog(query: CallLogQuery) {
+    this.callLogQueries.push(query)
     return { data: { list: this.callLog } }
   }
   async getSimCards() {

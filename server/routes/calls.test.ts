@@ -3,8 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
-import { seedRecordingWav } from '../db/recordings'
-import { call, multipartForm, signIn, useTestApps, type TestApp } from '../testing'
+import { call, signIn, uploadRecording, useTestApps, type TestApp } from '../testing'
 
 const newApp = useTestApps()
 
@@ -50,19 +49,6 @@ function query<T>({ dataDir }: TestApp, sql: string, ...params: unknown[]): T {
 
 const leadOf = (test: TestApp, id: number) =>
   query<{ mobile: string; region: number; status: number }>(test, 'SELECT * FROM leads WHERE id = ?', id)
-
-async function uploadRecording(app: KestrovaApp, token: string): Promise<string> {
-  const form = multipartForm([{ name: 'file', filename: 'call.wav', data: seedRecordingWav(1) }])
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/common/uploads',
-    headers: { ...form.headers, token },
-    payload: form.payload,
-  })
-  const reply = response.json() as { code: number; data: string }
-  expect(reply.code).toBe(1)
-  return reply.data
-}
 
 describe('bind_virtual_mobile', () => {
   // Lines: region 1 both, region 2 移动 only, region 3 电信 only, region 4 none.

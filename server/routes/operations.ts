@@ -4,6 +4,7 @@ import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
 import { originOf } from '../origin'
 import { authHandlers } from './auth'
+import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
 import { clientFormHandlers } from './client-form'
 import { clientTagHandlers } from './client-tags'
@@ -73,6 +74,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     followUpHandlers(deps),
     clientTagHandlers(deps),
     shareHandlers(deps),
+    callListHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

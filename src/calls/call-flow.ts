@@ -168,6 +168,17 @@ function messageOf(error: unknown): string {
 
 const ignore = () => undefined
 
+/** Places a call on a SIM slot through the telephony plugin; true once the plugin reports it placed. */
+export async function placeSimCall(platform: Platform, number: string, slot: number): Promise<boolean> {
+  try {
+    const placed = await platform.telephony.placeCall({ number, slot, isTelephone: false })
+    return codeOf(placed) === 0
+  } catch (error) {
+    console.log('placing the call failed', messageOf(error))
+    return false
+  }
+}
+
 function endingKey(data: CallStateData): string {
   return [data.status, data.audioPath, data.time, data.lastModifiedTime].join('|')
 }
@@ -280,18 +291,8 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
       return
     }
     const logId = rules.logOwnId ? ownId : input.id
-    try {
-      const placed = await platform.telephony.placeCall({
-        number: state.phone,
-        slot: state.slotId,
-        isTelephone: false,
-      })
-      // A call that was not placed never ends; its listener would take the next call's recording.
-      if (codeOf(placed) !== 0) return
-    } catch (error) {
-      console.log('placing the call failed', messageOf(error))
-      return
-    }
+    // A call that was not placed never ends; its listener would take the next call's recording.
+    if (!(await placeSimCall(platform, state.phone, state.slotId))) return
     await listenTo(logId)
   }
 

@@ -19,7 +19,8 @@ export interface CallFlowScreen {
   makePhoneCall(input: CallInput): Promise<void>
 }
 
-function slotOf(reply: unknown): number | null {
+/** The staff member's `call_card` from a `my_info` reply; null without a usable one. */
+export function slotOf(reply: unknown): number | null {
   if (!isSuccess(reply)) return null
   const data = reply.data
   const card = data && typeof data === 'object' ? (data as { call_card?: unknown }).call_card : undefined

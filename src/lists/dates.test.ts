@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
   dateOptions,
+  formatLocalDateTime,
+  fromEpochSeconds,
   initialYearRange,
   joinDateTime,
   orderRange,
@@ -76,5 +78,28 @@ describe('ranges', () => {
       '2026-1-10 00:00:00',
       '2026-1-10 00:00:00',
     ])
+  })
+})
+
+describe('times sent in seconds', () => {
+  // tests run in Asia/Shanghai: 1741140245 is 2025-03-05 02:04:05 UTC
+  it.each([
+    [1741140245, '2025-03-05 10:04:05'],
+    ['1741140245', '2025-03-05 10:04:05'],
+    [1704038400, '2024-01-01 00:00:00'],
+    [0, ''],
+    ['0', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['昨天', ''],
+    [-5, ''],
+    [{}, ''],
+  ])('should write %j as %j', (value, expected) => {
+    expect(fromEpochSeconds(value)).toBe(expected)
+  })
+
+  it('should pad every part but the year, in the local time zone', () => {
+    expect(formatLocalDateTime(Date.UTC(2024, 2, 3, 23, 5, 9))).toBe('2024-03-04 07:05:09')
   })
 })

@@ -4,6 +4,8 @@
 //   initialYearRange(now?)                 ["2026-1-1 00:00:00", "2026-12-23 23:59:59"]
 //   todayRange(now?)                       ["2026-12-23 00:00:00", "2026-12-23 23:59:59"]
 //   rangeFields(date, range)               {start_time, end_time} when date is "10", else {}
+//   formatLocalDateTime(ms)                "2026-03-05 09:04:00" in the phone's time zone
+//   fromEpochSeconds(createtime)           the same for a time sent in seconds; 0 gives ""
 //   splitDateTime / joinDateTime / orderRange   what the range picker edits
 //
 // Usage on a list screen:
@@ -47,6 +49,20 @@ export function formatDate(day: Date): string {
 
 export function formatDateTime(moment: Date): string {
   return `${formatDate(moment)} ${pad2(moment.getHours())}:${pad2(moment.getMinutes())}:${pad2(moment.getSeconds())}`
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the phone's own time zone, every part but the year with two digits. */
+export function formatLocalDateTime(ms: number): string {
+  const d = new Date(ms)
+  const date = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+  return `${date} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+}
+
+/** A time sent as seconds since the epoch, as `formatLocalDateTime` writes it; 0 and anything but a time give "". */
+export function fromEpochSeconds(value: unknown): string {
+  const seconds = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return ''
+  return formatLocalDateTime(seconds * 1000)
 }
 
 /** The client and lead lists' range: 1 January of this year to the end of today. */

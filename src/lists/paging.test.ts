@@ -282,13 +282,30 @@ describe('paging inside a screen', () => {
     expect(mounted.platform.notices).toEqual([{ title: NO_MORE_DATA, icon: 'none' }])
   })
 
-  it('should show "正在加载..." while the first page has not come', async () => {
+  it('should show "正在加载..." while the first page has not come, and ask for no other page then', async () => {
     mounted = await mountTestScreen(Screen('open'), { replies: { clienter_index: NO_REPLY } })
     expect(mounted.screen().textContent).toContain('正在加载...')
+    await mounted.reachBottom()
+    expect(mounted.sent('clienter_index')).toEqual([{ index: 1, page: 1 }])
+  })
+
+  it('should ask for one page at a time when the end is reached again while a page is out', async () => {
+    let release!: (reply: unknown) => void
+    let asked = 0
+    const replies = {
+      clienter_index: () =>
+        ++asked === 1 ? pageOf([1, 2], 3, 6) : new Promise((resolve) => (release = resolve)),
+    }
+    mounted = await mountTestScreen(Screen('counted'), { replies })
+    await mounted.reachBottom()
     await mounted.reachBottom()
     expect(mounted.sent('clienter_index')).toEqual([
       { index: 1, page: 1 },
       { index: 1, page: 2 },
     ])
+    release(pageOf([3, 4], 3, 6))
+    await mounted.settle()
+    await mounted.reachBottom()
+    expect(mounted.sent('clienter_index')).toHaveLength(3)
   })
 })

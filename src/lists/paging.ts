@@ -192,7 +192,11 @@ function useScreenPaging<Row extends object>(
     fetch,
     notify: (title) => platform.toast({ title, icon: 'none' }),
   })
-  if (reachBottom) onReachBottom(() => paging.reachBottom())
+  // One page at a time. The end is reached again while a page is on its way (a list collapsed to
+  // "正在加载..." sits at its end; a row measured shorter than estimated re-arms the end), and a
+  // second page asked for then could land before the first or be lost to it.
+  if (reachBottom)
+    onReachBottom(() => (paging.cleared.value || paging.loading.value ? undefined : paging.reachBottom()))
   return paging
 }
 

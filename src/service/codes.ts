@@ -13,6 +13,12 @@ export const REPLY = {
 /** `type` of `view_mobile`, `view_mobile_list` and `add_call_log`: what kind of record it is about. */
 export const RECORD_KIND = { LEAD: 1, CLIENT: 2 } as const
 
+/** `type` of `client_call_list`: whom a call was to. */
+export const CALLED = { CLIENT: 0, NEW_LEAD: 1 } as const
+
+/** `status` of `client_call_list`: whether a call got through. */
+export const CALL_ANSWER = { ANSWERED: 1, NOT_ANSWERED: 2 } as const
+
 /** `call_status` of a call button: what the called record is. */
 export const CALLING = { CLIENT: 1, LEAD: 2 } as const
 

@@ -146,6 +146,24 @@ export interface LeadRecord extends LeadFollowRecord {
   ai_text?: unknown
 }
 
+/** A call as the call list (`client_call_list`) returns it. */
+export interface CallRecord {
+  id?: number | string
+  shop_name?: string
+  username?: string
+  /** above 0: the call was to a new lead; 0: to a client */
+  customer_id?: number | string
+  /** the number called, in full */
+  real_mobile?: string
+  /** seconds; 0 not answered */
+  call_time?: number | string
+  rec_url?: string
+  img_url?: string
+  /** seconds since the epoch */
+  createtime?: number | string
+  [field: string]: unknown
+}
+
 /** A JSON object (not null, not a list): what a reply field must be before its fields are read. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)

@@ -8,6 +8,7 @@ import {
   CALL_OUTGOING,
   CALL_RECORDED,
   DEFAULT_RECORDER_FOLDER,
+  SAVED_CALLS_KEY,
   SimulatedPhone,
   type SimulatedPhoneOptions,
 } from './telephony'
@@ -247,6 +248,60 @@ describe('SimulatedPhone call log and SIM cards', () => {
 
     list[0].number = 'changed'
     expect((await phone.getCallLog(recentCalls())).data.list[0].number).toBe('2')
+  })
+
+  it('should keep the calls made for the next page on the same storage, after its own log', async () => {
+    const saved = new Map<string, string>()
+    const savedCalls = { getItem: (key: string) => saved.get(key) ?? null, setItem: saved.set.bind(saved) }
+    const own = [{ name: '', number: '1', duration: 5, date: START - DAY, type: CALL_OUTGOING }]
+    const { phone } = createPhone({ ringMs: 1000, talkMs: 2000, callLog: own, savedCalls })
+    await phone.placeCall({ number: '13800000009', slot: 1, isTelephone: false })
+    await vi.advanceTimersByTimeAsync(3000)
+
+    const { phone: reloaded } = createPhone({ callLog: own, savedCalls })
+    const { list } = (await reloaded.getCallLog(recentCalls())).data
+    expect(list.map((entry) => entry.number)).toEqual(['13800000009', '1'])
+    expect(list[0]).toEqual({
+      name: '',
+      number: '13800000009',
+      duration: 2,
+      date: START,
+      type: CALL_OUTGOING,
+    })
+  })
+
+  it.each([
+    ['text that is not JSON', '{calls'],
+    ['a record instead of a list', '{"number":"1"}'],
+    [
+      'entries without a number or a date',
+      '[null, 3, {"name":"","number":7,"duration":1,"date":1}, {"name":""}]',
+    ],
+  ])('should start with its own log alone when the kept calls are %s', async (_label, text) => {
+    const savedCalls = {
+      getItem: (key: string) => (key === SAVED_CALLS_KEY ? text : null),
+      setItem: () => {},
+    }
+    const own = [{ name: '', number: '1', duration: 5, date: START - DAY, type: CALL_OUTGOING }]
+    const { phone } = createPhone({ callLog: own, savedCalls })
+    expect((await phone.getCallLog(recentCalls())).data.list.map((entry) => entry.number)).toEqual(['1'])
+  })
+
+  it('should still log and report a call when its storage refuses to keep it', async () => {
+    const savedCalls = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError')
+      },
+    }
+    const { phone } = createPhone({ ringMs: 500, talkMs: 1000, callLog: [], savedCalls })
+    await phone.placeCall({ number: '13800000009', slot: 1, isTelephone: false })
+    const { statuses } = await listen(phone)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(statuses().at(-1)).toBe(CALL_RECORDED)
+    expect((await phone.getCallLog(recentCalls())).data.list.map((entry) => entry.number)).toEqual([
+      '13800000009',
+    ])
   })
 
   it.each([

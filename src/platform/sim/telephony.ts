@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core'
+import { formatLocalDateTime } from '@/lists/dates'
 import type {
   CallLogEntry,
   CallLogQuery,
@@ -45,13 +46,21 @@ export interface PhoneBehaviour {
   recorderFolder: string
 }
 
+/** Where the calls made on the phone are kept across page loads, as a phone keeps its call log. */
+export type SavedCalls = Pick<Storage, 'getItem' | 'setItem'>
+
 export interface SimulatedPhoneOptions extends Partial<PhoneBehaviour> {
   timers: Timers
   now?: () => number
   files?: SimFileSystem
   /** The phone's call log before the first call, in any order; a few recent calls when not given. */
   callLog?: CallLogEntry[]
+  /** The calls made on the phone before: kept after the call log above, and the new ones added. */
+  savedCalls?: SavedCalls
 }
+
+export const SAVED_CALLS_KEY = 'kestrova-sim:calls'
+const SAVED_CALLS_KEPT = 100
 
 const DEFAULT_BEHAVIOUR: PhoneBehaviour = {
   simCards: 2,
@@ -61,18 +70,31 @@ const DEFAULT_BEHAVIOUR: PhoneBehaviour = {
   recorderFolder: DEFAULT_RECORDER_FOLDER,
 }
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in the phone's own time zone. */
-export function formatLocalDateTime(ms: number): string {
-  const d = new Date(ms)
-  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** "yyyyMMddHHmmss", the stamp recorders put into file names. */
 function fileStamp(ms: number): string {
   return formatLocalDateTime(ms).replace(/\D/g, '')
+}
+
+const isCallLogEntry = (value: unknown): value is CallLogEntry => {
+  const entry = value as Partial<CallLogEntry> | null
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.name === 'string' &&
+    typeof entry.number === 'string' &&
+    Number.isFinite(entry.duration) &&
+    Number.isFinite(entry.date)
+  )
+}
+
+/** The calls kept by an earlier page; whatever does not read as calls is left behind. */
+function readSavedCalls(saved: SavedCalls | undefined): CallLogEntry[] {
+  try {
+    const list: unknown = JSON.parse(saved?.getItem(SAVED_CALLS_KEY) ?? '[]')
+    return Array.isArray(list) ? list.filter(isCallLogEntry) : []
+  } catch {
+    return []
+  }
 }
 
 function sampleCallLog(now: number): CallLogEntry[] {
@@ -96,16 +118,27 @@ export class SimulatedPhone extends WebPlugin implements TelephonyPlugin {
   private readonly timers: Timers
   private readonly now: () => number
   private readonly callLog: CallLogEntry[]
+  private readonly savedCalls: SavedCalls | undefined
+  private readonly madeCalls: CallLogEntry[]
   private calls = 0
 
   constructor(options: SimulatedPhoneOptions) {
     super()
-    const { timers, now = () => Date.now(), files = new SimFileSystem(), callLog, ...behaviour } = options
+    const {
+      timers,
+      now = () => Date.now(),
+      files = new SimFileSystem(),
+      callLog,
+      savedCalls,
+      ...behaviour
+    } = options
     this.timers = timers
     this.now = now
     this.files = files
     this.behaviour = { ...DEFAULT_BEHAVIOUR, ...behaviour }
-    this.callLog = (callLog ?? sampleCallLog(now())).map((entry) => ({ ...entry }))
+    this.savedCalls = savedCalls
+    this.madeCalls = readSavedCalls(savedCalls)
+    this.callLog = [...(callLog ?? sampleCallLog(now())), ...this.madeCalls].map((entry) => ({ ...entry }))
   }
 
   /** Changes how later calls go (journeys set up the phone they need). */
@@ -190,7 +223,7 @@ export class SimulatedPhone extends WebPlugin implements TelephonyPlugin {
         const fileName = `${number.replace(/[^\d+]/g, '')}_${fileStamp(pickedUpAt)}.wav`
         const audioPath = `${recorderFolder.replace(/\/+$/, '')}/${fileName}`
         if (records) this.files.put(audioPath, createRecording(hungUpAt - pickedUpAt, seed))
-        this.callLog.push({
+        this.logCall({
           name: '',
           number,
           duration: Math.round((hungUpAt - pickedUpAt) / 1000),
@@ -200,6 +233,18 @@ export class SimulatedPhone extends WebPlugin implements TelephonyPlugin {
         this.report({ status: CALL_RECORDED, audioPath, start: pickedUpAt, end: hungUpAt })
       }, talkMs)
     }, ringMs)
+  }
+
+  private logCall(entry: CallLogEntry): void {
+    this.callLog.push(entry)
+    this.madeCalls.push({ ...entry })
+    this.madeCalls.splice(0, this.madeCalls.length - SAVED_CALLS_KEPT)
+    try {
+      this.savedCalls?.setItem(SAVED_CALLS_KEY, JSON.stringify(this.madeCalls))
+    } catch (error) {
+      // a full store loses the call from later pages only
+      console.log('[simulated phone] call log not kept', error)
+    }
   }
 
   private report(state: { status: number; audioPath: string; start: number; end: number }): void {

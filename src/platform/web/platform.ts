@@ -39,12 +39,14 @@ export interface WebPlatformOptions {
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
-  // the recordings waiting to be uploaded stay on the simulated phone across reloads
+  // the recordings waiting to be uploaded, and the phone's call log, outlive the page as a phone's
+  // outlive the app
   const phone = new SimPhone({
     timers,
     files: new SimFileSystem(
       options.phone === 'sim' ? { saved: indexedDbFiles(), savedUnder: PHONE_STORAGE } : {},
     ),
+    savedCalls: options.phone === 'sim' ? window.localStorage : undefined,
   })
   const files = phone.files
   const telephony = options.phone === 'sim' ? phone.telephony : diallerTelephony()
