@@ -47,6 +47,8 @@ export interface Navigator {
   /** screens stacked above the tabs, bottom first */
   readonly pages: readonly PageEntry[]
   readonly activeTab: PageEntry | null
+  /** how many times the stack was relaunched: what was asked for under an earlier count is stale */
+  readonly launches: number
   top(): PageEntry | null
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
@@ -77,6 +79,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     pages: [] as PageEntry[],
     activeTab: null as PageEntry | null,
   })
+  let launches = 0
   const rendered = options.rendered ?? (() => nextTick())
   const listeners: (() => void)[] = []
   let nextId = 1
@@ -205,6 +208,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     get activeTab() {
       return state.activeTab
     },
+    get launches() {
+      return launches
+    },
     top,
     runHook,
     screenReady,
@@ -260,6 +266,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       return enqueue(async () => {
         const { def, query } = resolve(url)
         const entry = await create(def, query)
+        launches++
         for (const page of [...state.pages].reverse()) unload(page)
         for (const tab of state.tabs) unload(tab)
         if (def.tab) {

@@ -25,16 +25,17 @@ async function phoneWith(
   const service = createService({ platform, store, settings: TEST_SETTINGS, reLaunch: () => undefined })
   const recordings = createRecordingQueue({ platform, service, store })
   const opened: string[] = []
+  const app = { launches: 0 }
   const screen = (variant: CallVariant, slotId = 2) => {
     const state = { phone: '', slotId }
     const flow = createCallFlow(
       variant,
-      { platform, service, recordings, navigateTo: (url) => opened.push(url) },
+      { platform, service, recordings, navigateTo: (url) => opened.push(url), launch: () => app.launches },
       state,
     )
     return { flow, state }
   }
-  return { platform, opened, screen, sent: (op: OperationName) => platform.sentOf(op) }
+  return { platform, opened, app, screen, sent: (op: OperationName) => platform.sentOf(op) }
 }
 
 /** A finished call's event; its recording exists in the recorder's folder and, once moved, in ours. */
@@ -198,18 +199,28 @@ describe('SIM way of each variant', () => {
     expect(phone.platform.telephony.placed).toHaveLength(2)
   })
 
-  it('should open no follow-up screen once disposed, yet still log the call', async () => {
+  it('should still open the follow-up when the calling screen has gone, and log the call', async () => {
     const phone = await phoneWith()
     phone.platform.uploadReply = stored('/uploads/audio/a.wav')
     const { flow } = phone.screen('clientList')
     await flow.makePhoneCall(simCall())
     flow.dispose()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(phone.opened).toEqual([])
+    expect(phone.opened).toEqual(['/pages/custom/custom_abutment?id=11'])
 
     phone.platform.telephony.emit(recorded(phone.platform, 'a.wav'))
     await vi.advanceTimersByTimeAsync(1500)
     expect(phone.sent('add_call_log')).toHaveLength(1)
+  })
+
+  it('should open no follow-up after a logout or relaunch since the call', async () => {
+    const phone = await phoneWith()
+    const { flow } = phone.screen('clientList')
+    await flow.makePhoneCall(simCall())
+    phone.app.launches++
+    flow.dispose()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(phone.opened).toEqual([])
   })
 })
 
@@ -468,7 +479,7 @@ describe('on the simulated phone', () => {
     const opened: string[] = []
     const flow = createCallFlow(
       'leadList',
-      { platform, service, recordings, navigateTo: (url) => opened.push(url) },
+      { platform, service, recordings, navigateTo: (url) => opened.push(url), launch: () => 0 },
       { phone: '', slotId: 1 },
     )
 

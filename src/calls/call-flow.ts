@@ -117,13 +117,21 @@ export interface CallFlowDeps {
   /** where finished calls' recordings wait until the service has logged them */
   recordings: Pick<RecordingQueue, 'add'>
   navigateTo(url: string): unknown
+  /**
+   * Which start of the screen stack is current: a follow-up asked for under another one (the app
+   * logged out or was relaunched since) does not open.
+   */
+  launch(): number
 }
 
 export interface CallFlow {
   makePhoneCall(input: CallInput): Promise<void>
   /** Queues the finished call's recording for upload and its call log against the record. */
   uploadAllRecordings(data: CallStateData, recordId: RecordId): void
-  /** The screen is gone: no follow-up screen opens for it any more. Calls it placed are still logged. */
+  /**
+   * The screen is gone. A follow-up screen it asked for still opens, over whatever screen is on top
+   * then, and calls it placed are still logged.
+   */
   dispose(): void
 }
 
@@ -202,22 +210,21 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
   const rules = VARIANTS[variant]
   const { platform, service } = deps
   const calls = callsOf(platform)
-  const timers = new Set<number>()
   let disposed = false
   // From the tap until its follow-up screen opens (or the attempt ends), a second tap is ignored.
   let starting = false
 
-  function openFollowUpLater(route: string, id: RecordId) {
-    if (disposed) return
-    const timer = platform.timers.setTimeout(() => {
-      timers.delete(timer)
+  // The reminder to write a follow-up is not lost when the calling screen is left meanwhile: it
+  // opens over whatever is on top, unless the app has logged out or relaunched since the call.
+  function openFollowUpLater(route: string, id: RecordId, launch: number) {
+    platform.timers.setTimeout(() => {
       starting = false
+      if (deps.launch() !== launch) return
       Promise.resolve(deps.navigateTo(urlOf(route, { id }))).catch(ignore)
     }, FOLLOW_UP_DELAY)
-    timers.add(timer)
   }
 
-  async function bindVirtualNumber(input: CallInput, callStatus: number) {
+  async function bindVirtualNumber(input: CallInput, callStatus: number, launch: number) {
     let mobileLine: boolean
     try {
       mobileLine = await platform.confirm({
@@ -247,7 +254,7 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
           ? CLIENT_FOLLOW_UP
           : LEAD_FOLLOW_UP
         : rules.followUp
-      openFollowUpLater(route, input.id)
+      openFollowUpLater(route, input.id, launch)
       return true
     }
     if (code === 0) platform.toast({ title: replyMessage(reply), icon: 'none' })
@@ -271,7 +278,7 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
     if (call.ended) call.handle.remove().catch(ignore)
   }
 
-  async function callThroughSim(input: CallInput, callStatus: number) {
+  async function callThroughSim(input: CallInput, callStatus: number, launch: number) {
     const ownId = input.ownId ?? input.id
     if (rules.callMobile === 'always' || callStatus === CALLING_LEAD) {
       const fields = rules.callMobileType ? { id: input.id, type: rules.callMobileType } : { id: input.id }
@@ -284,7 +291,7 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
         view_status: NUMBER_VIEW.DIALLED,
       })
       .catch(ignore)
-    openFollowUpLater(rules.followUp, input.id)
+    openFollowUpLater(rules.followUp, input.id, launch)
 
     if (platform.systemInfo().platform === 'ios') {
       platform.dial(state.phone)
@@ -300,12 +307,13 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
     async makePhoneCall(input) {
       if (disposed || starting) return
       starting = true
+      const launch = deps.launch()
       state.phone = input.mobile
       const callStatus = rules.fixedCallStatus ?? input.call_status ?? rules.defaultCallStatus
       if (Number(input.call_type) === LINE_MODE.VIRTUAL) {
         let opening = false
         try {
-          opening = await bindVirtualNumber(input, callStatus)
+          opening = await bindVirtualNumber(input, callStatus, launch)
         } catch {
           // the service client has shown "网络异常"; no follow-up screen without a binding
         } finally {
@@ -313,7 +321,7 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
         }
         return
       }
-      await callThroughSim(input, callStatus)
+      await callThroughSim(input, callStatus, launch)
     },
 
     uploadAllRecordings(data, recordId) {
@@ -322,8 +330,6 @@ export function createCallFlow(variant: CallVariant, deps: CallFlowDeps, state: 
 
     dispose() {
       disposed = true
-      for (const timer of timers) platform.timers.clearTimeout(timer)
-      timers.clear()
     },
   }
   return flow

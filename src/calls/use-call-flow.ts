@@ -42,7 +42,13 @@ export function useCallFlow(variant: CallVariant): CallFlowScreen {
   const state = reactive<CallScreenState>({ phone: '', slotId: FIRST_SLOT })
   const flow = createCallFlow(
     variant,
-    { platform, service, recordings, navigateTo: (url) => navigator.navigateTo(url) },
+    {
+      platform,
+      service,
+      recordings,
+      navigateTo: (url) => navigator.navigateTo(url),
+      launch: () => navigator.launches,
+    },
     state,
   )
 

@@ -608,6 +608,30 @@ describe('client detail: calling', () => {
   })
 
   it.each([
+    ['a SIM call', {}],
+    [
+      'a virtual-number call',
+      { clienter_details: details({ call_type: 2 }), bind_virtual_mobile: { code: 1 } },
+    ],
+  ])('still opens the follow-up after %s when the detail was left within 3000 ms', async (_case, replies) => {
+    const screen = await open(replies)
+    await screen.tap('拨号')
+    screen.$('[aria-label="返回"]')!.click()
+    await screen.settle()
+    expect(screen.stack()).toEqual([BASE_TAB])
+    await screen.advance(3000)
+    expect(screen.stack()).toEqual([BASE_TAB, 'pages/custom/custom_abutment'])
+  })
+
+  it('opens no follow-up when the app relaunched (a logout) within 3000 ms', async () => {
+    const screen = await open()
+    await screen.tap('拨号')
+    await screen.navigator.reLaunch('/pages/login/login')
+    await screen.advance(3000)
+    expect(screen.stack()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
     [true, 1, '呼叫中_移动'],
     [false, 2, '呼叫中_电信'],
   ])(
