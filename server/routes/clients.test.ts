@@ -149,9 +149,22 @@ describe('clienter_index filters', () => {
     ['a keyword in the number', { keywords: '88' }, (row) => row.mobiles_arr.join(',').includes('88')],
     ['one tag', { tags: '学区' }, (row) => row.tags_arr.includes('学区')],
     [
-      'two tags: both must be carried',
+      'two tags of one group (关注点): either will do',
       { tags: '价格, 学区' },
-      (row) => row.tags_arr.includes('价格') && row.tags_arr.includes('学区'),
+      (row) => row.tags_arr.includes('价格') || row.tags_arr.includes('学区'),
+    ],
+    [
+      'tags of two groups: one of each group must be carried',
+      { tags: '价格,学区,已加微信' },
+      (row) =>
+        (row.tags_arr.includes('价格') || row.tags_arr.includes('学区')) && row.tags_arr.includes('已加微信'),
+    ],
+    [
+      'a tag of two groups (高意向) counts for both',
+      { tags: '高意向,A类客户,学区' },
+      (row) =>
+        (row.tags_arr.includes('高意向') || row.tags_arr.includes('A类客户')) &&
+        (row.tags_arr.includes('高意向') || row.tags_arr.includes('学区')),
     ],
     ['"当天"', { date: '1' }, (row) => row.createtime.startsWith('2025-03-05')],
     ['"昨天"', { date: '2' }, (row) => row.createtime.startsWith('2025-03-04')],

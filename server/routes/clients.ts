@@ -1,6 +1,7 @@
 import { RECORDING_POSTER } from '../db/seed-clients'
 import { formatTime, isDateCode, periodOf, type Period } from '../time'
 import type { StaffRow } from '../directory'
+import { createTagGrouper, tagMatch } from '../tag-filter'
 import {
   createAccess,
   HISTORY_PAGE_SIZE,
@@ -99,9 +100,7 @@ const LIST_WHERE = `
     AND (@shop IS NULL OR s.region = @shop)
     AND (@saler IS NULL OR c.saler_id = @saler)
     AND (@keywords = '' OR instr(c.name, @keywords) > 0 OR instr(c.mobile, @keywords) > 0)
-    AND (@tags = '[]' OR NOT EXISTS (
-      SELECT 1 FROM json_each(@tags) t WHERE instr(',' || c.tags || ',', ',' || t.value || ',') = 0
-    ))`
+    AND ${tagMatch('c.tags')}`
 
 interface ListFilter {
   type: number
@@ -180,6 +179,7 @@ const tagsOf = (stored: string) =>
 
 export function clientHandlers({ db, now, directory, recordingLinks }: Deps): HandlerTable {
   const access = createAccess(db, directory)
+  const groupTags = createTagGrouper(db)
   const clientById = db.prepare<[number], ClientRow>(`${SELECT_CLIENT} WHERE c.id = ?`)
   // The page is chosen by id first: sorting every matching joined row to keep one page cost more than
   // the rest of the reply.
@@ -314,7 +314,7 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
       shop: shop ?? null,
       saler: saler ?? null,
       keywords: text(fields.keywords, 50),
-      tags: JSON.stringify(tags),
+      tags: groupTags(tags),
     }
   }
 

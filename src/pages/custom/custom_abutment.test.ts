@@ -680,4 +680,16 @@ describe('bad replies', () => {
       { id: '13', cworkStationName: '无区-无一', house_region: '' },
     ])
   })
+
+  it('shows searched projects as the full list does, "shop-project", when a row names its shop', () => {
+    const page = {
+      total: 2,
+      last_page: 1,
+      data: [
+        { id: 3, cworkStationName: '江南春晓', house_region: 1, region_name: '城东店' },
+        { id: 4, cworkStationName: '翡翠湾', house_region: 2 },
+      ],
+    }
+    expect(houseItems(page).map((item) => item.cworkStationName)).toEqual(['城东店-江南春晓', '翡翠湾'])
+  })
 })

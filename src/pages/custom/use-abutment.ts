@@ -76,11 +76,16 @@ function isReadyItem(value: unknown): value is PickerItem {
 export function houseItems(data: unknown): PickerItem[] {
   const rows: unknown[] = listRows(data)
   if (rows.some(isReadyItem)) {
-    return rows.filter(isReadyItem).map((row) => ({
-      id: row.id,
-      cworkStationName: String(row.cworkStationName),
-      house_region: isKey(row.house_region) ? row.house_region : '',
-    }))
+    // shown as the full list shows its projects: "shop-project", when the row names its shop
+    return rows.filter(isReadyItem).map((row) => {
+      const shop = textOf((row as PickerItem & { region_name?: unknown }).region_name)
+      const name = String(row.cworkStationName)
+      return {
+        id: row.id,
+        cworkStationName: shop ? `${shop}-${name}` : name,
+        house_region: isKey(row.house_region) ? row.house_region : '',
+      }
+    })
   }
   return itemsOfGroups(rows)
 }
