@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import { DEFAULT_AVATAR } from '../src/service/types'
 import { seedAvatarPng } from './db/avatar'
 import { seedRecordingWav } from './db/recordings'
 import { openDatabase } from './db'
@@ -56,8 +57,11 @@ export function buildApp(options: AppOptions): KestrovaApp {
 
   const db = openDatabase(dataDir)
   seed(db, now())
-  const avatarFile = join(dataDir, SEED_AVATAR)
-  if (!existsSync(avatarFile)) writeFileSync(avatarFile, seedAvatarPng())
+  for (const path of [SEED_AVATAR, DEFAULT_AVATAR]) {
+    const file = join(dataDir, path)
+    mkdirSync(dirname(file), { recursive: true })
+    if (!existsSync(file)) writeFileSync(file, seedAvatarPng())
+  }
   SEED_RECORDINGS.forEach((path, index) => {
     const file = join(dataDir, path)
     if (!existsSync(file)) writeFileSync(file, seedRecordingWav(index + 1))

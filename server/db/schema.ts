@@ -349,6 +349,11 @@ export const MIGRATIONS: readonly string[] = [
   -- sorting every client of the pool for each page.
   CREATE INDEX clients_by_type_time ON clients (type, createtime);
   `,
+  `
+  -- A password set with edit_pwd, as "scrypt$N$r$p$salt$key" (server/passwords.ts); '' while none
+  -- is set. Logging in stays with the SMS code.
+  ALTER TABLE staff ADD COLUMN password_hash TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

@@ -3,6 +3,7 @@ import { OPERATIONS, type Operation, type OperationName } from '../../src/servic
 import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
 import { originOf } from '../origin'
+import { accountHandlers } from './account'
 import { authHandlers } from './auth'
 import { callHandlers } from './calls'
 import { clientFormHandlers } from './client-form'
@@ -68,6 +69,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     followUpHandlers(deps),
     clientTagHandlers(deps),
     shareHandlers(deps),
+    accountHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {
