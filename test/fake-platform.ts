@@ -182,6 +182,7 @@ export class FakePlatform implements Platform {
   splashClosed = 0
   exited = 0
   backHandler: (() => boolean) | null = null
+  appStateListeners: ((active: boolean) => void)[] = []
   wechatCode: string | Error = new Error('WeChat is not installed')
   systemPlatform: string
 
@@ -270,6 +271,16 @@ export class FakePlatform implements Platform {
   async wechatAuthCode() {
     if (this.wechatCode instanceof Error) throw this.wechatCode
     return this.wechatCode
+  }
+  onAppState(listener: (active: boolean) => void) {
+    this.appStateListeners.push(listener)
+    return () => {
+      this.appStateListeners = this.appStateListeners.filter((fn) => fn !== listener)
+    }
+  }
+  /** The app sent to the background (false) or brought back (true). */
+  setAppActive(active: boolean) {
+    for (const listener of [...this.appStateListeners]) listener(active)
   }
   onBack(handler: () => boolean) {
     this.backHandler = handler

@@ -71,6 +71,11 @@ export interface StoreBackend {
   load(): Promise<Record<string, unknown>>
   write(key: string, value: unknown): void
   remove(key: string): void
+  /**
+   * Changes made by someone else (another browser tab of the app); `value` is undefined for a
+   * removal. Backends that nobody else writes to leave it out.
+   */
+  watch?(listener: (key: string, value: unknown) => void): void
 }
 
 export interface CallStateData {
@@ -197,6 +202,12 @@ export interface Platform {
   previewImage(urls: string[], current?: string): void
   /** WeChat authorisation code; rejects when the user declines or WeChat is missing. */
   wechatAuthCode(): Promise<string>
+
+  /**
+   * The app going to the background (false) and coming back to the foreground (true); returns
+   * the unsubscribe. Nothing is reported at subscription.
+   */
+  onAppState(listener: (active: boolean) => void): () => void
 
   /** Android back key / browser back; return true when handled. */
   onBack(handler: () => boolean): void

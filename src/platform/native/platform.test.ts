@@ -113,4 +113,23 @@ describe('createNativePlatform', () => {
 
     expect(open).toHaveBeenCalledWith('tel:10086%231', '_system')
   })
+
+  it('should report the app going to the background and back, until unsubscribed', async () => {
+    const remove = vi.fn(async () => undefined)
+    plugins.app.addListener.mockImplementation(async () => ({ remove }))
+    const platform = await createNativePlatform()
+    expect(plugins.app.addListener).not.toHaveBeenCalledWith('appStateChange', expect.anything())
+
+    const heard: boolean[] = []
+    const stop = platform.onAppState((active) => heard.push(active))
+    const [, listener] = plugins.app.addListener.mock.calls.find(([event]) => event === 'appStateChange')!
+    const report = listener as unknown as (state: { isActive: boolean }) => void
+    report({ isActive: false })
+    report({ isActive: true })
+    stop()
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledTimes(1))
+    report({ isActive: false })
+
+    expect(heard).toEqual([false, true])
+  })
 })

@@ -52,6 +52,19 @@ function createBackKey() {
   }
 }
 
+/** Capacitor's app state: the shell sent to the background and brought back. */
+function onAppState(listener: (active: boolean) => void): () => void {
+  let removed = false
+  const handle = App.addListener('appStateChange', ({ isActive }) => {
+    if (!removed) listener(isActive)
+  })
+  handle.catch(report('listening to the app state'))
+  return () => {
+    removed = true
+    handle.then((listening) => listening.remove()).catch(report('no longer listening to the app state'))
+  }
+}
+
 async function chooseImage(count: number): Promise<ChosenImage[]> {
   const { results } = await Camera.chooseFromGallery({
     mediaType: MediaTypeSelection.Photo,
@@ -110,6 +123,7 @@ export async function createNativePlatform(): Promise<Platform> {
     previewImage,
     wechatAuthCode: async () => (await WeChatAuth.authorize()).code,
 
+    onAppState,
     onBack: createBackKey(),
     exitApp: () => void App.exitApp().catch(report('leaving the app')),
   }

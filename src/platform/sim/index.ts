@@ -15,3 +15,4 @@ export class SimPhone {
     this.telephony = new SimulatedPhone({ ...options, files: this.files })
   }
 }
+export { simulatedWeChatAuth } from './wechat'

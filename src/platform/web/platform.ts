@@ -4,9 +4,16 @@ import { createAudioPlayer } from '../audio'
 import { createHttp } from '../http'
 import { PushClient } from '../native/push'
 import { afterNextPaint, windowTimers as timers } from '../timers'
-import { SimPhone } from '../sim'
+import { SimPhone, simulatedWeChatAuth } from '../sim'
 import { takeEarlyReply } from '../early-replies'
 import { localStorageBackend } from './local-storage'
+
+/** The page hidden (another browser tab, the phone's home screen) counts as the app in the background. */
+function onPageVisibility(listener: (active: boolean) => void): () => void {
+  const report = () => listener(document.visibilityState === 'visible')
+  document.addEventListener('visibilitychange', report)
+  return () => document.removeEventListener('visibilitychange', report)
+}
 
 function telAddress(number: string): string {
   return `tel:${encodeURI(number).replace(/#/g, '%23')}`
@@ -97,7 +104,11 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
       })
     },
     previewImage,
-    wechatAuthCode: () => Promise.reject(new Error('WeChat is not available in the browser')),
+    wechatAuthCode:
+      options.phone === 'sim'
+        ? simulatedWeChatAuth(confirm)
+        : () => Promise.reject(new Error('WeChat is not available in the browser')),
+    onAppState: onPageVisibility,
     onBack: () => undefined,
     exitApp: () => window.history.back(),
   }
