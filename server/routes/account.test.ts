@@ -124,7 +124,7 @@ describe('edit_team on the own profile', () => {
     const token = await tokenFor(test.app, STAFF.liMing.mobile)
     changeRows(test, "UPDATE staff SET password_hash = 'scrypt$kept' WHERE id = 1")
     const form = await loadedForm(test, token)
-    const changed = {
+    const changed: Profile = {
       ...form,
       username: '李明明',
       nickname: '明哥',
