@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../src/service/catalogue'
+import { DEFAULT_AVATAR } from '../src/service/types'
 import { call, DAY, NOT_PROVIDED, SESSION_GONE, signIn, useTestApps } from './testing'
 
 const newApp = useTestApps()
@@ -156,5 +157,12 @@ describe('files', () => {
     const picture = await app.inject({ method: 'GET', url: avatar })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
+  })
+
+  it('should serve the default picture the profile shows before a record has loaded', async () => {
+    const { app } = newApp()
+    const picture = await app.inject({ method: 'GET', url: DEFAULT_AVATAR })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 })

@@ -120,6 +120,7 @@ describe('personal centre header', () => {
     const screen = await open()
     expect(screen.screen().querySelector('.my-name')!.textContent).toBe('')
     expect(menuTexts(screen)).toEqual(ALWAYS)
+    expect(screen.platform.sent).toEqual([])
   })
 })
 
@@ -211,6 +212,15 @@ describe('share count poll', () => {
     screen.platform.setAppActive(true)
     await screen.advance(2000)
     expect(screen.sent('share_num')).toHaveLength(4)
+  })
+
+  it('asks nothing once the session is gone, while a logout waits for the login screen', async () => {
+    const screen = await open({ store: { userInfo: session(1) } })
+    screen.store.remove('userInfo')
+    await showAgain(screen)
+    await screen.advance(6000)
+    expect(screen.sent('share_num')).toHaveLength(1)
+    expect(screen.sent('shenhe_tishi')).toHaveLength(1)
   })
 
   it('stops when the screen is discarded', async () => {
