@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { CALL_CARD, REPLY } from '../../src/service/codes'
+import type { StaffRow } from '../directory'
 import { hashPassword, verifyPassword } from '../passwords'
 import { teamOf } from './records'
 import { boundedText, ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
@@ -34,18 +35,20 @@ function isPictureAddress(value: string): boolean {
   }
 }
 
-interface ProfileChange {
-  avatar: string
-  username: string
-  nickname: string
-  idcard: string
-  telecom_mobile: string
-  telephone: string
-  bind400_mobile: string
-  landline: string
-  email: string
-  call_card: number
-}
+/** The fields of the own record the profile changes. */
+type ProfileChange = Pick<
+  StaffRow,
+  | 'avatar'
+  | 'username'
+  | 'nickname'
+  | 'idcard'
+  | 'telecom_mobile'
+  | 'telephone'
+  | 'bind400_mobile'
+  | 'landline'
+  | 'email'
+  | 'call_card'
+>
 
 /** The fields a staff member may change on their own record, or the reason they are refused. */
 function profileChange(fields: Record<string, unknown>): ProfileChange | { refused: string } {

@@ -119,7 +119,7 @@ describe('password change', () => {
   it('sends once for a double tap while the first is on its way', async () => {
     const screen = await open({ replies: { edit_pwd: NO_REPLY } })
     await screen.fill('old-pass', 'new-pass', 'new-pass')
-    const button = screen.screen().querySelector<HTMLButtonElement>('.set-pwd-submit')!
+    const button = screen.screen().querySelector<HTMLButtonElement>('.submit-bar-button')!
     button.click()
     button.click()
     await screen.settle()

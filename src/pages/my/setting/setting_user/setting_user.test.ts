@@ -73,7 +73,8 @@ async function open(options: MountOptions = {}) {
   }
 }
 
-const submit = (screen: MountedScreen) => screen.screen().querySelector<HTMLButtonElement>('.profile-submit')!
+const submit = (screen: MountedScreen) =>
+  screen.screen().querySelector<HTMLButtonElement>('.submit-bar-button')!
 
 describe('profile load', () => {
   it('asks for the own record with ids 0 and fills the form from it', async () => {
