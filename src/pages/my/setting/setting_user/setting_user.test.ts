@@ -162,6 +162,15 @@ describe('profile save', () => {
     expect(screen.stack()).toEqual([BASE_TAB])
   })
 
+  it('shows the default picture for a record without one, and saves it without one', async () => {
+    const screen = await open({
+      replies: { my_info: { code: 1, data: { ...RECORD, avatar: '' } }, edit_team: { code: 1 } },
+    })
+    expect(screen.avatar()).toBe('https://img.test/uploads/20210701/FnBx8ktaHQCWykRmtsS0uYUakTdW.jpg')
+    await screen.tap('确定')
+    expect(screen.sent('edit_team')).toEqual([{ ...SAVED, avatar: '' }])
+  })
+
   it('loads a card the choices do not offer with neither marked, and saves it as it came', async () => {
     const screen = await open({
       replies: { my_info: { code: 1, data: { ...RECORD, call_card: 3 } }, edit_team: { code: 1 } },
