@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../src/service/catalogue'
+import { DEFAULT_AVATAR } from '../src/service/types'
 import { call, DAY, NOT_PROVIDED, queryRows, SESSION_GONE, signIn, useTestApps } from './testing'
 
 const newApp = useTestApps()
@@ -189,6 +190,13 @@ describe('files', () => {
     const picture = await app.inject({ method: 'GET', url: avatar })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
+  })
+
+  it('should serve the default picture the profile shows before a record has loaded', async () => {
+    const { app } = newApp()
+    const picture = await app.inject({ method: 'GET', url: DEFAULT_AVATAR })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 })
 

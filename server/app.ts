@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { DEFAULT_AVATAR } from '../src/service/types'
 import { registerAppFiles } from './app-files'
 import { seedAvatarPng } from './db/avatar'
 import { seedRecordingWav } from './db/recordings'
@@ -77,8 +78,11 @@ export function buildApp(options: AppOptions): KestrovaApp {
 
   const db = openDatabase(dataDir)
   seed(db, now())
-  const avatarFile = join(dataDir, SEED_AVATAR)
-  if (!existsSync(avatarFile)) writeFileSync(avatarFile, seedAvatarPng())
+  for (const path of [SEED_AVATAR, DEFAULT_AVATAR]) {
+    const file = join(dataDir, path)
+    mkdirSync(dirname(file), { recursive: true })
+    if (!existsSync(file)) writeFileSync(file, seedAvatarPng())
+  }
   SEED_RECORDINGS.forEach((path, index) => {
     const file = join(dataDir, path)
     if (!existsSync(file)) writeFileSync(file, seedRecordingWav(index + 1))
@@ -147,6 +151,9 @@ export function buildApp(options: AppOptions): KestrovaApp {
     log,
   })
   serveUploads(app, { uploadsDir, links: recordingLinks })
+  // The picture the app shows for a member without one, at the path the firm's image host has it.
+  const defaultAvatar = readFileSync(join(dataDir, DEFAULT_AVATAR))
+  app.get(DEFAULT_AVATAR, (_request, reply) => reply.type('image/png').send(defaultAvatar))
   if (options.publicDir && existsSync(options.publicDir)) registerAppFiles(app, options.publicDir)
 
   // Only the process that built the app can read the outbox; no route exposes it.

@@ -28,6 +28,8 @@ export interface StaffRow {
   xhs_score: number
   equip_id: string
   created_at: number
+  /** never sent: see server/passwords.ts */
+  password_hash: string
 }
 
 export interface StaffListRow {

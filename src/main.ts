@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core'
 import App from './app/App.vue'
 import { createKestrova } from './app/bootstrap'
 import { bindBackKey, bindBrowserHistory } from './app/history'
+import { followSessionElsewhere } from './app/session'
 import { startUp } from './app/startup'
 import { warmUp } from './app/warm-up'
 import { showPictures } from './app/pictures'
@@ -29,6 +30,7 @@ async function main() {
     return createStore(createMemoryBackend())
   })
   const kestrova = createKestrova({ platform, store })
+  followSessionElsewhere(platform.storage, store, kestrova.navigator)
   const app = createApp(App)
   app.use(kestrova)
   app.mount('#app')

@@ -189,8 +189,8 @@ export class FakePlatform implements Platform {
   splashClosed = 0
   exited = 0
   backHandler: (() => boolean) | null = null
-  readonly resumeHandlers = new Set<() => void>()
   readonly networkHandlers = new Set<() => void>()
+  appStateListeners: ((active: boolean) => void)[] = []
   wechatCode: string | Error = new Error('WeChat is not installed')
   systemPlatform: string
 
@@ -295,15 +295,21 @@ export class FakePlatform implements Platform {
     if (this.wechatCode instanceof Error) throw this.wechatCode
     return this.wechatCode
   }
+  onAppState(listener: (active: boolean) => void) {
+    this.appStateListeners.push(listener)
+    return () => {
+      this.appStateListeners = this.appStateListeners.filter((fn) => fn !== listener)
+    }
+  }
+  /** The app sent to the background (false) or brought back (true). */
+  setAppActive(active: boolean) {
+    for (const listener of [...this.appStateListeners]) listener(active)
+  }
   onBack(handler: () => boolean) {
     this.backHandler = handler
   }
   exitApp() {
     this.exited++
-  }
-  onResume(fn: () => void) {
-    this.resumeHandlers.add(fn)
-    return () => void this.resumeHandlers.delete(fn)
   }
   onNetworkBack(fn: () => void) {
     this.networkHandlers.add(fn)
@@ -311,7 +317,7 @@ export class FakePlatform implements Platform {
   }
   /** The app comes back to the foreground. */
   resume() {
-    for (const fn of [...this.resumeHandlers]) fn()
+    this.setAppActive(true)
   }
   /** The phone is connected again. */
   networkBack() {

@@ -392,6 +392,11 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX uploads_by_content ON uploads (saler_id, sha256);
   CREATE INDEX uploads_unattached ON uploads (created_at) WHERE attached_at IS NULL AND removed_at IS NULL;
   `,
+  `
+  -- A password set with edit_pwd, as "scrypt$N$r$p$salt$key" (server/passwords.ts); '' while none
+  -- is set. Logging in stays with the SMS code.
+  ALTER TABLE staff ADD COLUMN password_hash TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

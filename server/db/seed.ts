@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { seedAccounts } from './seed-account'
 import { seedClients } from './seed-clients'
 import { seedRecords } from './seed-records'
 
@@ -144,6 +145,7 @@ export function seed(db: Db, now: number): boolean {
       names.forEach((name, index) => insertTag.run(group, name, index))
     }
     LEAD_SOURCES.forEach(([code, label], index) => insertSource.run(code, label, index))
+    seedAccounts(db)
     seedClients(db, now, [...new Set(Object.values(TAGS).flat())])
     seedRecords(db, now)
   })()

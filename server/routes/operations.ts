@@ -3,6 +3,7 @@ import { OPERATIONS, type Operation, type OperationName } from '../../src/servic
 import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
 import { originOf } from '../origin'
+import { accountHandlers } from './account'
 import { authHandlers } from './auth'
 import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
@@ -75,6 +76,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     clientTagHandlers(deps),
     shareHandlers(deps),
     callListHandlers(deps),
+    accountHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

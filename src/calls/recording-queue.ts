@@ -385,7 +385,12 @@ export function createRecordingQueue({ platform, service, store }: RecordingQueu
     start() {
       if (started || stopped) return
       started = true
-      unlisten.push(platform.onResume(retry), platform.onNetworkBack(retry))
+      unlisten.push(
+        platform.onAppState((active) => {
+          if (active) retry()
+        }),
+        platform.onNetworkBack(retry),
+      )
       retry()
     },
 

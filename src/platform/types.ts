@@ -73,6 +73,11 @@ export interface StoreBackend {
   remove(key: string): void
   /** Settles once every write and removal asked for so far has landed; where writes land at once, absent. */
   settled?(): Promise<void>
+  /**
+   * Changes made by someone else (another browser tab of the app); `value` is undefined for a
+   * removal. Backends that nobody else writes to leave it out.
+   */
+  watch?(listener: (key: string, value: unknown) => void): void
 }
 
 export interface CallStateData {
@@ -216,10 +221,14 @@ export interface Platform {
   /** WeChat authorisation code; rejects when the user declines or WeChat is missing. */
   wechatAuthCode(): Promise<string>
 
+  /**
+   * The app going to the background (false) and coming back to the foreground (true); returns
+   * the unsubscribe. Nothing is reported at subscription.
+   */
+  onAppState(listener: (active: boolean) => void): () => void
+
   /** Android back key / browser back; return true when handled. */
   onBack(handler: () => boolean): void
-  /** Runs fn each time the app comes back to the foreground; the returned function stops that. */
-  onResume(fn: () => void): () => void
   /** Runs fn each time the phone is connected again; the returned function stops that. */
   onNetworkBack(fn: () => void): () => void
   exitApp(): void

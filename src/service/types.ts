@@ -40,6 +40,9 @@ export interface SalerRecord {
   [field: string]: unknown
 }
 
+/** The staff picture on the image host that the profile and the staff editor show until a record's own has loaded. */
+export const DEFAULT_AVATAR = '/uploads/20210701/FnBx8ktaHQCWykRmtsS0uYUakTdW.jpg'
+
 export interface OptionItem {
   text: string
   value: string | number

@@ -120,24 +120,40 @@ describe('createNativePlatform', () => {
     expect(open).toHaveBeenCalledWith('tel:10086%231', '_system')
   })
 
-  it('should tell every handler when the app resumes and when the network is back, until it is stopped', async () => {
+  it('should tell every handler when the network is back, until it is stopped', async () => {
     const platform = await createNativePlatform()
     const heard: string[] = []
-    const stopFirst = platform.onResume(() => heard.push('resume 1'))
-    platform.onResume(() => heard.push('resume 2'))
-    platform.onNetworkBack(() => heard.push('network'))
+    const stopFirst = platform.onNetworkBack(() => heard.push('network 1'))
+    platform.onNetworkBack(() => heard.push('network 2'))
     await Promise.resolve()
-    const resumed = plugins.app.addListener.mock.calls.filter(([event]) => event === 'resume')
-    expect(resumed).toHaveLength(1)
+    expect(plugins.network.addListener).toHaveBeenCalledTimes(1)
     const [[event, statusChanged]] = plugins.network.addListener.mock.calls
     expect(event).toBe('networkStatusChange')
 
-    resumed[0][1]()
     statusChanged({ connected: false })
     statusChanged({ connected: true })
     stopFirst()
-    resumed[0][1]()
+    statusChanged({ connected: true })
 
-    expect(heard).toEqual(['resume 1', 'resume 2', 'network', 'resume 2'])
+    expect(heard).toEqual(['network 1', 'network 2', 'network 2'])
+  })
+
+  it('should report the app going to the background and back, until unsubscribed', async () => {
+    const remove = vi.fn(async () => undefined)
+    plugins.app.addListener.mockImplementation(async () => ({ remove }))
+    const platform = await createNativePlatform()
+    expect(plugins.app.addListener).not.toHaveBeenCalledWith('appStateChange', expect.anything())
+
+    const heard: boolean[] = []
+    const stop = platform.onAppState((active) => heard.push(active))
+    const [, listener] = plugins.app.addListener.mock.calls.find(([event]) => event === 'appStateChange')!
+    const report = listener as unknown as (state: { isActive: boolean }) => void
+    report({ isActive: false })
+    report({ isActive: true })
+    stop()
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledTimes(1))
+    report({ isActive: false })
+
+    expect(heard).toEqual([false, true])
   })
 })

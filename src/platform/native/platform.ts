@@ -69,6 +69,19 @@ function eventHandlers(listen: (fire: () => void) => Promise<unknown>, what: str
   }
 }
 
+/** Capacitor's app state: the shell sent to the background and brought back. */
+function onAppState(listener: (active: boolean) => void): () => void {
+  let removed = false
+  const handle = App.addListener('appStateChange', ({ isActive }) => {
+    if (!removed) listener(isActive)
+  })
+  handle.catch(report('listening to the app state'))
+  return () => {
+    removed = true
+    handle.then((listening) => listening.remove()).catch(report('no longer listening to the app state'))
+  }
+}
+
 async function chooseImage(count: number): Promise<ChosenImage[]> {
   const { results } = await Camera.chooseFromGallery({
     mediaType: MediaTypeSelection.Photo,
@@ -128,8 +141,8 @@ export async function createNativePlatform(): Promise<Platform> {
     previewImage,
     wechatAuthCode: async () => (await WeChatAuth.authorize()).code,
 
+    onAppState,
     onBack: createBackKey(),
-    onResume: eventHandlers((fire) => App.addListener('resume', fire), 'listening to the app resuming'),
     onNetworkBack: eventHandlers(
       (fire) =>
         Network.addListener('networkStatusChange', (status) => {

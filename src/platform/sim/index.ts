@@ -16,3 +16,4 @@ export class SimPhone {
     this.telephony = new SimulatedPhone({ ...options, files: this.files })
   }
 }
+export { simulatedWeChatAuth } from './wechat'

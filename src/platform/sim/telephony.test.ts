@@ -41,9 +41,12 @@ const recentCalls = (): CallLogQuery => {
   }
 }
 
+let consoleLog: { mock: { calls: unknown[][] } }
+
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(START)
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
@@ -51,6 +54,16 @@ afterEach(() => {
 })
 
 describe('SimulatedPhone calls', () => {
+  it('should show the SIM card each call goes out on', async () => {
+    const { phone } = createPhone()
+    await phone.placeCall({ number: '138 1234 5678', slot: 2, isTelephone: false })
+    await phone.placeCall({ number: '13812345678', slot: 1, isTelephone: false })
+    expect(consoleLog.mock.calls).toEqual([
+      ['[simulated phone] calls 13812345678 on SIM 2'],
+      ['[simulated phone] calls 13812345678 on SIM 1'],
+    ])
+  })
+
   it('should report dialling, connected and recorded with the recording of the talk', async () => {
     const { phone, files } = createPhone({ ringMs: 2000, talkMs: 3250 })
 

@@ -153,6 +153,8 @@ export class SimulatedPhone extends WebPlugin implements TelephonyPlugin {
   }): Promise<{ code: number }> {
     const dialled = options.number.replace(/[^\d+*#]/g, '')
     if (this.behaviour.simCards === 0 || dialled === '') return { code: FAILED }
+    // the card a call goes out on shows in the console, as a real phone's screen would show it
+    console.log(`[simulated phone] calls ${dialled} on SIM ${options.slot}`)
     this.startCall(dialled)
     return { code: DONE }
   }

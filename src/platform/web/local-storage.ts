@@ -14,7 +14,10 @@ export function storedValue(storage: Storage, key: string): unknown {
   }
 }
 
-export function localStorageBackend(storage: Storage = window.localStorage): StoreBackend {
+export function localStorageBackend(
+  storage: Storage = window.localStorage,
+  win: Pick<Window, 'addEventListener'> = window,
+): StoreBackend {
   return {
     async load() {
       const values: Record<string, unknown> = {}
@@ -35,6 +38,19 @@ export function localStorageBackend(storage: Storage = window.localStorage): Sto
     },
     remove(key) {
       storage.removeItem(STORE_PREFIX + key)
+    },
+    // The browser tells every other tab of the origin about a change; the writing tab hears nothing.
+    watch(listener) {
+      win.addEventListener('storage', (event: StorageEvent) => {
+        if (event.storageArea !== storage || !event.key?.startsWith(STORE_PREFIX)) return
+        let value: unknown
+        try {
+          value = event.newValue === null ? undefined : JSON.parse(event.newValue)
+        } catch {
+          return
+        }
+        listener(event.key.slice(STORE_PREFIX.length), value)
+      })
     },
   }
 }

@@ -4,12 +4,19 @@ import { createAudioPlayer } from '../audio'
 import { createHttp } from '../http'
 import { PushClient } from '../native/push'
 import { afterNextPaint, windowTimers as timers } from '../timers'
-import { indexedDbFiles, SimFileSystem, SimPhone } from '../sim'
+import { indexedDbFiles, SimFileSystem, SimPhone, simulatedWeChatAuth } from '../sim'
 import { takeEarlyReply } from '../early-replies'
 import { localStorageBackend } from './local-storage'
 
 /** The phone's shared storage, where its recorder and the app's recordings folder are. */
 const PHONE_STORAGE = '/storage'
+
+/** The page hidden (another browser tab, the phone's home screen) counts as the app in the background. */
+function onPageVisibility(listener: (active: boolean) => void): () => void {
+  const report = () => listener(document.visibilityState === 'visible')
+  document.addEventListener('visibilitychange', report)
+  return () => document.removeEventListener('visibilitychange', report)
+}
 
 function telAddress(number: string): string {
   return `tel:${encodeURI(number).replace(/#/g, '%23')}`
@@ -109,15 +116,12 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
       })
     },
     previewImage,
-    wechatAuthCode: () => Promise.reject(new Error('WeChat is not available in the browser')),
+    wechatAuthCode:
+      options.phone === 'sim'
+        ? simulatedWeChatAuth(confirm)
+        : () => Promise.reject(new Error('WeChat is not available in the browser')),
+    onAppState: onPageVisibility,
     onBack: () => undefined,
-    onResume(fn) {
-      const shown = () => {
-        if (document.visibilityState === 'visible') fn()
-      }
-      document.addEventListener('visibilitychange', shown)
-      return () => document.removeEventListener('visibilitychange', shown)
-    },
     onNetworkBack(fn) {
       window.addEventListener('online', fn)
       return () => window.removeEventListener('online', fn)
