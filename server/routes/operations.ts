@@ -9,6 +9,7 @@ import { clientFormHandlers } from './client-form'
 import { clientTagHandlers } from './client-tags'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
+import { dashboardHandlers } from './dashboard'
 import { followUpHandlers } from './follow-ups'
 import { projectHandlers } from './projects'
 import { shareHandlers } from './shares'
@@ -68,6 +69,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     followUpHandlers(deps),
     clientTagHandlers(deps),
     shareHandlers(deps),
+    dashboardHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {
