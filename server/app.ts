@@ -12,6 +12,7 @@ import { SEED_RECORDINGS } from './db/seed-clients'
 import { createDirectory } from './directory'
 import { mountOperations } from './routes/operations'
 import { refuse } from './routes/types'
+import { registerTongjiIcons } from './routes/tongji-icons'
 import { registerUploads } from './routes/uploads'
 import { createSessions } from './session'
 import { createSmsLogin, type SmsMessage } from './sms-login'
@@ -97,6 +98,7 @@ export function buildApp(options: AppOptions): KestrovaApp {
   app.register(multipart, { throwFileSizeLimit: false })
   mountOperations(app, { db, now, directory, sessions, sms, uploadsDir, publicUrl: options.publicUrl })
   registerUploads(app, { sessions, uploadsDir, tmpDir, publicUrl: options.publicUrl, log })
+  registerTongjiIcons(app)
 
   app.register(fastifyStatic, {
     root: uploadsDir,
