@@ -4,7 +4,7 @@ import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
 import { prefetchFirstPage } from './client-list-query'
-import { FakePlatform, TransportFailure } from '@test/fake-platform'
+import { FakePlatform, held, TransportFailure } from '@test/fake-platform'
 
 const ROUTE = 'pages/index/index'
 
@@ -33,13 +33,6 @@ const pageOf = (rows: unknown[], { total = rows.length, last_page = 1 } = {}) =>
   msg: '',
   data: { total, last_page, data: rows },
 })
-
-/** A reply held back until the test lets it go. */
-function held<T>() {
-  let release!: (value: T) => void
-  const promise = new Promise<T>((resolve) => (release = resolve))
-  return { promise, release }
-}
 
 async function open(options: MountOptions = {}) {
   const s = await mountScreen(ROUTE, options)
