@@ -109,7 +109,7 @@ describe('dashboard', () => {
     await expect.poll(() => latest(replies, SERIES[0])).toBeDefined()
     const form = await columnChart(page)
     expect(form.drawn).toBeGreaterThan(0)
-    await page.locator(`${TAB} .dashboard-segment`, { hasText: '全部客户' }).tap()
+    await page.locator(`${TAB} .segment`, { hasText: '全部客户' }).tap()
     await expect.poll(() => latest(replies, SERIES[1])).toBeDefined()
     await expect
       .poll(async () => (await drawings(page, '.dashboard-chart--column'))[0])

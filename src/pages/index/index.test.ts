@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { choose, click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
 import { prefetchFirstPage } from './client-list-query'
 import { FakePlatform, held, TransportFailure } from '@test/fake-platform'
 
@@ -57,25 +57,11 @@ const loading = (s: MountedScreen) => s.screen().textContent?.includes('正在�
 const menuShown = (s: MountedScreen) =>
   s.screen().querySelector<HTMLElement>('.clients-filters')?.style.display !== 'none'
 
-async function click(s: MountedScreen, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await s.settle()
-}
 const tapAction = (s: MountedScreen, index: number, text: string) =>
   click(
     s,
     [...row(s, index).querySelectorAll('.client-action')].find((el) => textOf(el) === text),
   )
-
-async function choose(s: MountedScreen, column: number, text: string) {
-  await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[column])
-  const item = s.screen().querySelectorAll('.van-dropdown-item')[column]
-  await click(
-    s,
-    [...item.querySelectorAll('.filter-menu-option')].find((el) => textOf(el) === text),
-  )
-}
 
 beforeAll(async () => {
   // the screen loads these on first use; have their chunks ready as a warmed-up app would

@@ -2,7 +2,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { held, NO_REPLY, TransportFailure } from '@test/fake-platform'
-import { mountScreen, TEST_SETTINGS, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import {
+  choose,
+  click,
+  mountScreen,
+  TEST_SETTINGS,
+  type MountedScreen,
+  type MountOptions,
+} from '@test/mount-screen'
 import DashboardChart from './DashboardChart.vue'
 import type { ColumnData, RingData } from './statistics'
 
@@ -61,21 +68,6 @@ const charts = (s: MountedScreen, kind: 'ring' | 'column') =>
 const ringValues = (s: MountedScreen) =>
   charts(s, 'ring').map((chart) => (chart.props('data') as RingData | null)?.series[0]?.data ?? null)
 const columnChart = (s: MountedScreen) => charts(s, 'column')[0]?.props('data') as ColumnData | null
-
-async function click(s: MountedScreen, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await s.settle()
-}
-
-async function choose(s: MountedScreen, column: number, text: string) {
-  await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[column])
-  const item = s.screen().querySelectorAll('.van-dropdown-item')[column]
-  await click(
-    s,
-    [...item.querySelectorAll('.filter-menu-option')].find((el) => textOf(el) === text),
-  )
-}
 
 beforeAll(async () => {
   // loaded on first use; ready here as on a warmed-up phone
@@ -363,7 +355,7 @@ describe('consumption view', () => {
       series: [{ name: '月数据', data: [4, 6] }],
     })
     expect(columnChart(s)).not.toBe(before)
-    expect(s.screen().querySelector('.dashboard-segment--active')?.textContent?.trim()).toBe('月数据')
+    expect(s.screen().querySelector('.segment--active')?.textContent?.trim()).toBe('月数据')
   })
 
   it.each([
