@@ -192,10 +192,11 @@ export default defineConfig({
     },
   },
   server: {
-    // The stand-in service answers /api and /uploads during `vite` development.
+    // The stand-in service answers /api, /uploads and /images during `vite` development.
     proxy: {
       '/api': 'http://127.0.0.1:8700',
       '/uploads': 'http://127.0.0.1:8700',
+      '/images': 'http://127.0.0.1:8700',
     },
   },
   build: {

@@ -5,6 +5,7 @@ export interface ManifestChunk {
   file: string
   isEntry?: boolean
   imports?: string[]
+  dynamicImports?: string[]
 }
 
 export type Manifest = Record<string, ManifestChunk>
@@ -51,4 +52,49 @@ export function eagerScreens(manifest: Manifest, sourcesOf: (file: string) => st
   return screenChunks(manifest, sourcesOf)
     .filter((chunk) => eager.has(chunk.file))
     .flatMap((chunk) => chunk.screens)
+}
+
+/** Where a library's code sits among the built chunks. */
+export interface LibraryPlacement {
+  /** the script chunks holding its code */
+  files: string[]
+  /** loaded with the page */
+  withPage: boolean
+  /** screens whose own download (their chunk and what it imports statically) holds it */
+  inScreens: string[]
+  /** screens that ask for it later, through a dynamic import */
+  fetchedBy: string[]
+}
+
+export function libraryPlacement(
+  manifest: Manifest,
+  sourcesOf: (file: string) => string[],
+  library: string,
+): LibraryPlacement {
+  const holds = (file: string) =>
+    sourcesOf(file).some((source) => source.includes(`node_modules/${library}/`))
+  const eager = eagerFiles(manifest)
+  const keyOf = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
+  const staticFiles = (key: string, seen = new Set<string>()): Set<string> => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(chunk.file)) return seen
+    seen.add(chunk.file)
+    chunk.imports?.forEach((next) => staticFiles(next, seen))
+    return seen
+  }
+  const bringsIt = (key: string) => [...staticFiles(key)].some((file) => !eager.has(file) && holds(file))
+  const screens = screenChunks(manifest, sourcesOf)
+  const files = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter(
+    (file) => file.endsWith('.js') && holds(file),
+  )
+  return {
+    files,
+    withPage: [...eager].some(holds),
+    inScreens: screens
+      .filter((chunk) => bringsIt(keyOf.get(chunk.file) ?? ''))
+      .flatMap((chunk) => chunk.screens),
+    fetchedBy: screens
+      .filter((chunk) => manifest[keyOf.get(chunk.file) ?? '']?.dynamicImports?.some(bringsIt))
+      .flatMap((chunk) => chunk.screens),
+  }
 }

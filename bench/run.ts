@@ -10,13 +10,18 @@ import { buildApp } from '../server/app'
 import { seedBulkClients } from '../server/db/bulk'
 import { launchBrowser } from '../e2e/harness'
 import { BUDGETS } from './budgets'
-import { eagerScreens, screenChunks, type Manifest } from './chunks'
+import { eagerScreens, libraryPlacement, screenChunks, type LibraryPlacement, type Manifest } from './chunks'
 import { perThousandRows, ratio, summarise, type Summary } from './stats'
 
 const ROOT = join(import.meta.dirname, '..')
 // a build of its own, so that browser journeys serving dist/ meanwhile keep their files
 const DIST = join(ROOT, 'dist-bench')
 const BENCH_MOBILE = '13800000001'
+// a manager: the dashboard's consumption view, with its charts
+const MANAGER_MOBILE = '13800000002'
+const CHART_LIBRARY = 'chart.js'
+/** the one screen that may load the chart library */
+const CHART_SCREEN = 'src/pages/my/reservation/reservation.vue'
 const CPU_THROTTLING = 4
 const args = process.argv.slice(2)
 const check = args.includes('--check')
@@ -37,6 +42,7 @@ interface BundleFigures {
   firstScreenKb: number
   largestScreen: { name: string; kb: number }
   screensLazy: boolean
+  chartLibrary: LibraryPlacement & { kb: number }
 }
 
 function readManifest(): Manifest {
@@ -59,25 +65,34 @@ function bundleFigures(firstScreenFiles: Set<string>): BundleFigures {
   }))
   const largest = sizes.sort((a, b) => b.kb - a.kb)[0] ?? { name: '-', kb: 0 }
   const firstScreenKb = [...firstScreenFiles].reduce((sum, file) => sum + gzipKb(join(DIST, file)), 0)
+  const chartLibrary = libraryPlacement(manifest, sourcesOf, CHART_LIBRARY)
   return {
     firstScreenKb,
     largestScreen: largest,
     // no screen in the page's own scripts, and screens found at all (the maps were read)
     screensLazy: screens.length > 0 && eagerScreens(manifest, sourcesOf).length === 0,
+    chartLibrary: {
+      ...chartLibrary,
+      kb: chartLibrary.files.reduce((sum, file) => sum + gzipKb(join(DIST, file)), 0),
+    },
   }
 }
 
-async function login(base: string, app: ReturnType<typeof buildApp>): Promise<Session> {
+async function login(
+  base: string,
+  app: ReturnType<typeof buildApp>,
+  mobile = BENCH_MOBILE,
+): Promise<Session> {
   const post = (path: string, body: unknown) =>
     fetch(base + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token: '1' },
       body: JSON.stringify(body),
     })
-  await post('/api/sms/login_send_code', { mobile: BENCH_MOBILE })
-  const code = app.latestSmsCode(BENCH_MOBILE)
+  await post('/api/sms/login_send_code', { mobile })
+  const code = app.latestSmsCode(mobile)
   const reply = (await (
-    await fetch(`${base}/api/saler/login_code?mobile=${BENCH_MOBILE}&verifyCode=${code}&equip_id=`, {
+    await fetch(`${base}/api/saler/login_code?mobile=${mobile}&verifyCode=${code}&equip_id=`, {
       headers: { token: '1' },
     })
   ).json()) as { code: number; data: Session }
@@ -219,6 +234,37 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0
 }
 
+// From the tap on the tab to the frame in which the dashboard's header is on screen, and to the one
+// after its column chart was first drawn (Chart.js and the figures having arrived meanwhile).
+const SWITCH_TO_DASHBOARD = `() => new Promise((resolve, reject) => {
+  const screen = 'section.page[data-route="pages/my/reservation/reservation"]'
+  const tab = [...document.querySelectorAll('.tab-bar-item')].find((el) => el.textContent.includes('工作台'))
+  if (!tab) return reject(new Error('no dashboard tab'))
+  const started = performance.now()
+  let shown = null
+  const look = () => {
+    const now = performance.now()
+    const header = document.querySelector(screen + ' .dashboard-tabs')
+    if (shown === null && header && header.getBoundingClientRect().height > 0) shown = now - started
+    const chart = document.querySelector(screen + ' .dashboard-chart--column')
+    if (shown !== null && chart && Number(chart.dataset.drawn) > 0) return resolve({ shown, drawn: now - started })
+    if (now - started > 30000) return reject(new Error('the dashboard never drew its chart'))
+    requestAnimationFrame(look)
+  }
+  tab.click()
+  requestAnimationFrame(look)
+})`
+
+/** A manager's first switch to the dashboard tab, the clients tab drawn before. */
+async function dashboardSwitch(browser: Browser, url: string, session: Session) {
+  const { page, close } = await phonePage(browser, session)
+  await page.goto(url)
+  await page.waitForSelector(ROW_SELECTOR)
+  const times = (await page.evaluate(`(${SWITCH_TO_DASHBOARD})()`)) as { shown: number; drawn: number }
+  await close()
+  return times
+}
+
 interface ListFigures {
   appendMs: Summary
   domNodes: Summary
@@ -274,6 +320,7 @@ async function main() {
   const browser = await launchBrowser()
   try {
     const session = await login(base, app)
+    const manager = await login(base, app, MANAGER_MOBILE)
     const firstScreenFiles = new Set<string>()
     const appStart: number[] = []
     const loginStart: number[] = []
@@ -286,6 +333,13 @@ async function main() {
       floorStart.push(await coldStart(browser, `${base}/bench-floor.html`, '[data-list-row]', session))
     }
     const bundles = bundleFigures(firstScreenFiles)
+    const switchShown: number[] = []
+    const switchDrawn: number[] = []
+    for (let run = 0; run < runs; run++) {
+      const times = await dashboardSwitch(browser, `${base}/`, manager)
+      switchShown.push(times.shown)
+      switchDrawn.push(times.drawn)
+    }
     const list = await longList(browser, `${base}/`, session, [1000, 3000])
     const floor = summarise(floorStart)
     const results = {
@@ -299,6 +353,7 @@ async function main() {
         appToFloor: ratio(summarise(appStart).median, floor.median),
         loginToFloor: ratio(summarise(loginStart).median, floor.median),
       },
+      dashboardSwitch: { shown: summarise(switchShown), chartDrawn: summarise(switchDrawn) },
       longList: list,
       heapPerThousandRowsMb: perThousandRows(list[1000].heapMb.median, list[3000].heapMb.median, 1000, 3000),
     }
@@ -320,6 +375,7 @@ async function main() {
 type Results = {
   bundles: BundleFigures
   coldStart: Record<'app' | 'login' | 'floor', Summary>
+  dashboardSwitch: { shown: Summary; chartDrawn: Summary }
   ratios: { appToFloor: number; loginToFloor: number }
   longList: Record<number, ListFigures>
   heapPerThousandRowsMb: number
@@ -338,6 +394,13 @@ function report(results: Results) {
     `largest screen chunk (gzip)         ${results.bundles.largestScreen.kb.toFixed(1).padStart(9)} KB  ${results.bundles.largestScreen.name}`,
   )
   console.log(`every screen a lazy chunk           ${String(results.bundles.screensLazy).padStart(9)}`)
+  const chart = results.bundles.chartLibrary
+  console.log(
+    `Chart.js chunk (gzip)               ${chart.kb.toFixed(1).padStart(9)} KB  asked for by ${chart.fetchedBy.join(' ') || '-'}`,
+  )
+  console.log(
+    `Chart.js in a first download        ${(chart.withPage ? 'the page' : chart.inScreens.join(' ') || 'none').padStart(9)}`,
+  )
   line(
     'cold start to client rows',
     results.coldStart.app,
@@ -351,6 +414,8 @@ function report(results: Results) {
     `  x${results.ratios.loginToFloor.toFixed(2)} floor`,
   )
   line('floor: static page, first page', results.coldStart.floor, 'ms')
+  line('switch to dashboard: shown', results.dashboardSwitch.shown, 'ms')
+  line('switch to dashboard: chart drawn', results.dashboardSwitch.chartDrawn, 'ms')
   for (const [count, figures] of Object.entries(results.longList)) {
     line(`append a page at ${count} rows`, figures.appendMs, 'ms')
     line(`DOM nodes at ${count} rows`, figures.domNodes, '')
@@ -372,6 +437,10 @@ function checkBudgets(results: Results): string[] {
   over('DOM nodes at 3000 rows', results.longList[3000].domNodes.median, BUDGETS.domNodesAt3000)
   over('heap MB per 1000 rows', results.heapPerThousandRowsMb, BUDGETS.heapPerThousandRowsMb)
   if (!results.bundles.screensLazy) misses.push('a screen is not a lazily loaded chunk')
+  const chart = results.bundles.chartLibrary
+  if (chart.withPage) misses.push('Chart.js loads with the page')
+  const others = [...chart.inScreens, ...chart.fetchedBy].filter((screen) => screen !== CHART_SCREEN)
+  if (others.length) misses.push(`Chart.js comes with ${[...new Set(others)].join(', ')}`)
   return misses
 }
 

@@ -13,6 +13,7 @@ import { createDirectory } from './directory'
 import { answerClientError, applyReplyPolicy } from './reply-policy'
 import { mountOperations } from './routes/operations'
 import { refuse } from './routes/types'
+import { registerTongjiIcons } from './routes/tongji-icons'
 import {
   QUOTA_WINDOW_MS,
   registerUploads,
@@ -151,6 +152,7 @@ export function buildApp(options: AppOptions): KestrovaApp {
     log,
   })
   serveUploads(app, { uploadsDir, links: recordingLinks })
+  registerTongjiIcons(app)
   // The picture the app shows for a member without one, at the path the firm's image host has it.
   const defaultAvatar = readFileSync(join(dataDir, DEFAULT_AVATAR))
   app.get(DEFAULT_AVATAR, (_request, reply) => reply.type('image/png').send(defaultAvatar))

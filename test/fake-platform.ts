@@ -333,3 +333,10 @@ export class FakePlatform implements Platform {
     return this.notices.map((notice) => notice.title)
   }
 }
+
+/** A reply held back until the test lets it go. */
+export function held<T>() {
+  let release!: (value: T) => void
+  const promise = new Promise<T>((resolve) => (release = resolve))
+  return { promise, release }
+}

@@ -141,3 +141,20 @@ export async function mountScreen(route: string, options: MountOptions = {}): Pr
     },
   }
 }
+
+/** Clicks an element of the screen (failing when there is none), then lets the screen settle. */
+export async function click(s: MountedScreen, el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  ;(el as HTMLElement).click()
+  await s.settle()
+}
+
+/** Opens a column of the screen's filter menu and taps the choice showing `text`. */
+export async function choose(s: MountedScreen, column: number, text: string): Promise<void> {
+  await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[column])
+  const item = s.screen().querySelectorAll('.van-dropdown-item')[column]
+  await click(
+    s,
+    [...item.querySelectorAll('.filter-menu-option')].find((el) => el.textContent?.trim() === text),
+  )
+}

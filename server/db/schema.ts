@@ -397,6 +397,29 @@ export const MIGRATIONS: readonly string[] = [
   -- is set. Logging in stays with the SMS code.
   ALTER TABLE staff ADD COLUMN password_hash TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- Money put into a shop's promotion account, and what the advertising channels took from it per
+  -- day. Amounts are whole fen, as the deals keep them.
+  CREATE TABLE recharges (
+    id INTEGER PRIMARY KEY,
+    region INTEGER NOT NULL REFERENCES shops (id),
+    -- who made the recharge; NULL when the firm's own office did
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    price INTEGER NOT NULL CHECK (price > 0),
+    remark TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX recharges_by_region ON recharges (region, create_time);
+
+  CREATE TABLE promotion_spend (
+    id INTEGER PRIMARY KEY,
+    region INTEGER NOT NULL REFERENCES shops (id),
+    price INTEGER NOT NULL CHECK (price >= 0),
+    -- the start of the day the spend is for
+    spend_time INTEGER NOT NULL,
+    UNIQUE (region, spend_time)
+  );
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { seedAccounts } from './seed-account'
 import { seedClients } from './seed-clients'
 import { seedRecords } from './seed-records'
+import { seedSpend } from './seed-spend'
 
 type Db = Database.Database
 
@@ -148,6 +149,7 @@ export function seed(db: Db, now: number): boolean {
     seedAccounts(db)
     seedClients(db, now, [...new Set(Object.values(TAGS).flat())])
     seedRecords(db, now)
+    seedSpend(db, now)
   })()
   return true
 }

@@ -1,7 +1,8 @@
 import { RECORDING_POSTER } from '../db/seed-clients'
-import { formatTime, isDateCode, periodOf, type Period } from '../time'
+import { formatTime } from '../time'
 import type { StaffRow } from '../directory'
 import { createTagGrouper, tagMatch } from '../tag-filter'
+import { requestedPeriod } from './date-filter'
 import {
   createAccess,
   HISTORY_PAGE_SIZE,
@@ -283,13 +284,8 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
     const index = text(fields.index) === '' ? PRIVATE : wholeNumber(fields.index)
     if (index !== PRIVATE && index !== PUBLIC) return '列表类型有误'
 
-    let period: Period | null = null
-    const date = text(fields.date, 10)
-    if (date !== '') {
-      if (!isDateCode(date)) return '日期筛选有误'
-      period = periodOf(date, now(), text(fields.start_time, 30), text(fields.end_time, 30))
-      if (!period) return '请选择正确的时间范围'
-    }
+    const period = requestedPeriod(fields, now())
+    if (typeof period === 'string') return period
 
     const status = optionalNumber(fields.nav_type)
     if (status === null) return '类型筛选有误'

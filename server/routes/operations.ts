@@ -11,6 +11,7 @@ import { clientFormHandlers } from './client-form'
 import { clientTagHandlers } from './client-tags'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
+import { dashboardHandlers } from './dashboard'
 import { followUpHandlers } from './follow-ups'
 import { projectHandlers } from './projects'
 import { shareHandlers } from './shares'
@@ -77,6 +78,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     shareHandlers(deps),
     callListHandlers(deps),
     accountHandlers(deps),
+    dashboardHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

@@ -17,11 +17,12 @@ import type { OptionItem } from '@/service/types'
 /** A range: start and end, each "YYYY-M-D HH:mm:ss" (month and day without leading zeros). */
 export type DateRange = [string, string]
 
+export const TODAY_DATE = '1'
 export const CUSTOM_DATE = '10'
 
 export const DATE_CODES: readonly Readonly<OptionItem>[] = [
   { text: '全部', value: '' },
-  { text: '当天', value: '1' },
+  { text: '当天', value: TODAY_DATE },
   { text: '昨天', value: '2' },
   { text: '当月', value: '3' },
   { text: '上月', value: '4' },

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import type { OptionItem } from '@/service/types'
 import {
   columnFromReply,
   leadSourceOptions,
+  loadColumn,
   mapOptions,
   placeholderColumn,
   regionOptions,
@@ -158,5 +161,22 @@ describe('columnFromReply', () => {
     ['an empty list', { code: 1, data: [] }, [ALL]],
   ])('should give for %s the column expected', (_, reply, column) => {
     expect(columnFromReply(reply, staffOptions)).toEqual(column)
+  })
+})
+
+describe('loadColumn', () => {
+  it.each([
+    ['a list', async () => ({ code: 1, data: [{ shop_name: '城东店', region: 1 }] }), ['全部', '城东店']],
+    ['a reply without a list', async () => ({ code: 0, msg: '失败' }), ['全部', '占位']],
+    ['a failed request', () => Promise.reject(new Error('offline')), ['全部', '占位']],
+  ])('should put in place the column of %s, or keep the one there', async (_case, request, texts) => {
+    const dropArr = ref<OptionItem[][]>([
+      [
+        { text: '全部', value: '' },
+        { text: '占位', value: 'x' },
+      ],
+    ])
+    await loadColumn(dropArr, 0, request, shopOptions)
+    expect(dropArr.value[0].map((option) => option.text)).toEqual(texts)
   })
 })

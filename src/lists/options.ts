@@ -10,11 +10,13 @@
 //   columnFromReply(reply, build)  the column, or null when the reply carries no `data` list or map
 //                                  (the screen then keeps the column it had)
 //   placeholderColumn(n)        n "全部" choices, shown until the options arrive
+//   loadColumn(dropArr, column, request, build)  asks for a list and puts its column in place; on a
+//                                  failure or a reply without a list the column stays as it was
 //
 // Usage on a list screen:
 //   const dropArr = ref([dateOptions(), placeholderColumn(), placeholderColumn()])
-//   const column = columnFromReply(await service.call.source_list(), mapOptions)
-//   if (column) dropArr.value[1] = column
+//   void loadColumn(dropArr, 1, () => service.call.source_list(), mapOptions)
+import type { Ref } from 'vue'
 import { isRecord } from '@/service/types'
 import type { OptionItem } from '@/service/types'
 
@@ -82,4 +84,18 @@ export function columnFromReply(reply: unknown, build: Builder): OptionItem[] | 
   const data = isRecord(reply) ? reply.data : undefined
   if (!data || typeof data !== 'object') return null
   return build(data)
+}
+
+export async function loadColumn(
+  dropArr: Ref<OptionItem[][]>,
+  column: number,
+  request: () => Promise<unknown>,
+  build: Builder,
+): Promise<void> {
+  try {
+    const options = columnFromReply(await request(), build)
+    if (options) dropArr.value[column] = options
+  } catch {
+    // the service client has announced the failure; the placeholder column stays
+  }
 }

@@ -2,9 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { choose, click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
 import { prefetchFirstPage } from './client-list-query'
-import { FakePlatform, TransportFailure } from '@test/fake-platform'
+import { FakePlatform, held, TransportFailure } from '@test/fake-platform'
 
 const ROUTE = 'pages/index/index'
 
@@ -34,13 +34,6 @@ const pageOf = (rows: unknown[], { total = rows.length, last_page = 1 } = {}) =>
   data: { total, last_page, data: rows },
 })
 
-/** A reply held back until the test lets it go. */
-function held<T>() {
-  let release!: (value: T) => void
-  const promise = new Promise<T>((resolve) => (release = resolve))
-  return { promise, release }
-}
-
 async function open(options: MountOptions = {}) {
   const s = await mountScreen(ROUTE, options)
   await s.settle()
@@ -64,25 +57,11 @@ const loading = (s: MountedScreen) => s.screen().textContent?.includes('正在�
 const menuShown = (s: MountedScreen) =>
   s.screen().querySelector<HTMLElement>('.clients-filters')?.style.display !== 'none'
 
-async function click(s: MountedScreen, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await s.settle()
-}
 const tapAction = (s: MountedScreen, index: number, text: string) =>
   click(
     s,
     [...row(s, index).querySelectorAll('.client-action')].find((el) => textOf(el) === text),
   )
-
-async function choose(s: MountedScreen, column: number, text: string) {
-  await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[column])
-  const item = s.screen().querySelectorAll('.van-dropdown-item')[column]
-  await click(
-    s,
-    [...item.querySelectorAll('.filter-menu-option')].find((el) => textOf(el) === text),
-  )
-}
 
 beforeAll(async () => {
   // the screen loads these on first use; have their chunks ready as a warmed-up app would
