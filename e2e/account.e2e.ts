@@ -151,6 +151,14 @@ describe('profile', () => {
       .locator(`${CLIENTS} article.client[data-client="${simClient.id}"] .client-action`, { hasText: '电话' })
       .tap()
     await expect.poll(() => placed, { timeout: 5000 }).toEqual([expect.stringMatching(/ on SIM 2$/)])
+
+    // the dial pad, first opened now, reads the card too: a SIM card, so the phone's SIM buttons
+    await page.goto(`${demo.url}/#/pages/index/tel`)
+    const pad = page.locator('section.page[data-route="pages/index/tel"]')
+    await expect.poll(() => pad.locator('.tel-call').allInnerTexts()).toEqual(['中国移动1', '中国电信2'])
+    for (const key of ['1', '3', '8']) await pad.locator('.tel-key', { hasText: key }).first().tap()
+    await pad.locator('.tel-call', { hasText: '中国电信2' }).tap()
+    await expect.poll(() => placed.at(-1), { timeout: 5000 }).toMatch(/ on SIM 2$/)
     await context.close()
   })
 })

@@ -92,6 +92,12 @@ export function createDirectory(db: Db) {
     WHERE s.status = ${STAFF_WORKING} AND s.id <> ?
     ORDER BY s.region, s.level DESC, s.id`)
 
+  const shopStaff = db.prepare<[number | null], StaffListRow>(`
+    SELECT s.id, s.username, s.level, s.region, COALESCE(sh.name, '') AS region_name
+    FROM staff s LEFT JOIN shops sh ON sh.id = s.region
+    WHERE s.region = ? AND s.status <> ${STAFF_LEFT}
+    ORDER BY s.level DESC, s.id`)
+
   const seesEveryone = (viewer: StaffRow) => (viewer.level >= 3 ? 1 : 0)
 
   return {
@@ -101,6 +107,8 @@ export function createDirectory(db: Db) {
     /** The staff a viewer may pick in lists: role 3 everyone, others themselves and who reports to them. */
     visibleStaff: (viewer: StaffRow, region: number | null = null) =>
       visibleStaff.all({ viewer: viewer.id, everyone: seesEveryone(viewer), region }),
+    /** Who still works in the viewer's shop, the viewer included: whom a member may name in a deal's split. */
+    shopStaff: (viewer: StaffRow) => shopStaff.all(viewer.region ?? null),
     /** The visible staff who still work here, a name matched when `keywords` is given: who may own a client. */
     workingTeam: (viewer: StaffRow, keywords = '') =>
       workingTeam.all({ viewer: viewer.id, everyone: seesEveryone(viewer), keywords }),

@@ -40,7 +40,7 @@ describe('my_info', () => {
 
 describe('saler_saler_list', () => {
   it.each([
-    ['role 1: only themselves', ROLE_1, [1]],
+    ['role 1: the colleagues of their shop, who work here', ROLE_1, [1, 2, 3, 4]],
     ['role 2: themselves and their team', ROLE_2, [1, 2, 4]],
     ['role 2 over two shops', ROLE_2_TWO_SHOPS, [5, 6, 7]],
     ['role 3: everyone', ROLE_3, [1, 2, 3, 4, 5, 6, 7, 8]],

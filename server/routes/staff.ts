@@ -1,3 +1,4 @@
+import { ROLE } from '../../src/service/codes'
 import { salerRecordOf } from '../directory'
 import { pagedList, pageRange, withPage } from './records'
 import { ok, text, wholeNumber, type Deps, type HandlerTable } from './types'
@@ -12,8 +13,9 @@ export function staffHandlers({ directory }: Deps): HandlerTable {
       return ok(salerRecordOf(staff))
     },
 
+    // A member below manager sees only their own records, yet splits deals with their shop's colleagues.
     saler_saler_list({ staff }) {
-      return ok(directory.visibleStaff(staff))
+      return ok(staff.level >= ROLE.MANAGER ? directory.visibleStaff(staff) : directory.shopStaff(staff))
     },
 
     // The body is a list of one element, the shop's value; an empty or missing value means every shop.
