@@ -1,9 +1,9 @@
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
 import App from '@/app/App.vue'
 import { createKestrova } from '@/app/bootstrap'
-import type { Navigator } from '@/app/navigator'
+import type { Navigator, PageEntry } from '@/app/navigator'
 import { loadScreen, ROUTE_BY_NAME } from '@/app/routes'
 import { urlOf } from '@/app/url'
 import type { OperationName } from '@/service/catalogue'
@@ -36,6 +36,10 @@ export interface MountOptions extends FakePlatformOptions {
   /** runs once the app is wired, before the screen opens (what start-up does first) */
   beforeOpen?: (app: { service: ServiceApi; store: LocalStore }) => void
   platform?: FakePlatform
+  /** a component to mount under the route instead of the route's own screen */
+  screen?: Component
+  /** run the test under Vitest's fake timers (restored when the test ends) */
+  fakeTimers?: boolean
 }
 
 export interface MountedScreen {
@@ -44,6 +48,8 @@ export interface MountedScreen {
   store: LocalStore
   navigator: Navigator
   service: ServiceApi
+  /** the mounted screen's page entry */
+  entry(): PageEntry
   /** data records sent for one operation, in order */
   sent(op: OperationName): unknown[]
   /** notice texts shown so far */
@@ -74,6 +80,10 @@ export async function mountScreen(route: string, options: MountOptions = {}): Pr
   const target = route.replace(/^\/+/, '')
   const def = ROUTE_BY_NAME.get(target)
   if (!def) throw new Error(`unknown route ${route}`)
+  if (options.fakeTimers) {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+  }
   const platform = options.platform ?? new FakePlatform(options)
   const store = await createStore(platform.storage)
   const realRoutes = new Set([target, ...(options.real ?? [])])
@@ -82,7 +92,11 @@ export async function mountScreen(route: string, options: MountOptions = {}): Pr
     store,
     settings: TEST_SETTINGS,
     loadScreen: (name): Promise<Component> =>
-      realRoutes.has(name) ? loadScreen(name) : Promise.resolve(BlankScreen),
+      name === target && options.screen
+        ? Promise.resolve(options.screen)
+        : realRoutes.has(name)
+          ? loadScreen(name)
+          : Promise.resolve(BlankScreen),
   })
   const { navigator } = kestrova
   const wrapper = mount(App, { global: { plugins: [kestrova] }, attachTo: document.body })
@@ -112,6 +126,7 @@ export async function mountScreen(route: string, options: MountOptions = {}): Pr
     store,
     navigator,
     service: kestrova.service,
+    entry: top,
     sent: (op) => platform.sentOf(op),
     notices: () => platform.noticeTexts(),
     stack: () => [
@@ -157,4 +172,12 @@ export async function choose(s: MountedScreen, column: number, text: string): Pr
     s,
     [...item.querySelectorAll('.filter-menu-option')].find((el) => el.textContent?.trim() === text),
   )
+}
+
+/** Mounts a screen written inside a test under a real route (the clients tab's by default). */
+export function mountTestScreen(
+  component: Component,
+  options: MountOptions & { route?: string } = {},
+): Promise<MountedScreen> {
+  return mountScreen(options.route ?? 'pages/index/index', { ...options, screen: component })
 }

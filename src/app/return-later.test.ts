@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OperationName } from '@/service/catalogue'
 import type { FakeReply } from '@test/fake-platform'
 import { BASE_TAB, mountScreen, type MountedScreen } from '@test/mount-screen'
@@ -68,17 +68,10 @@ const CASES: Record<string, Case> = {
 }
 const COVER = '/pages/webview/webview'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
 describe.each(Object.entries(CASES))(
   'the return of the %s',
   (_name, { route, delay, query, replies, succeed }) => {
-    const open = () => mountScreen(route, { query: query ?? { id: 5 }, replies })
+    const open = () => mountScreen(route, { query: query ?? { id: 5 }, replies, fakeTimers: true })
 
     it('should go back one screen once the delay has passed', async () => {
       const screen = await open()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { NO_REPLY, type FakeReply } from '@test/fake-platform'
-import { mountTestScreen, type TestScreen } from '@/lists/testing'
+import { mountTestScreen, type MountedScreen as TestScreen } from '@test/mount-screen'
 import { RECORDINGS_FOLDER } from './call-flow'
 import { useCallFlow } from './use-call-flow'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { DatePicker, Popup, TimePicker } from 'vant'
-import { mountTestScreen } from '@/lists/testing'
+import { mountTestScreen } from '@test/mount-screen'
 import DateTimeRangePicker from './DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 

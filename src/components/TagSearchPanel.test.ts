@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import TagSearchPanel from './TagSearchPanel.vue'
 import { useCountedPaging } from '@/lists/paging'
 import { useTagSearch } from '@/lists/tag-search'
-import { mountTestScreen, type TestScreen } from '@/lists/testing'
+import { mountTestScreen, type MountedScreen as TestScreen } from '@test/mount-screen'
 import { useService } from '@/service'
 
 const TAGS = {

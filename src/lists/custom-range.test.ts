@@ -10,7 +10,7 @@ import { menuFields, useFilterMenu, type FilterValue } from './filter-menu'
 import { shopOptions, staffWithShopOptions } from './options'
 import { useCountedPaging } from './paging'
 import { useShopStaff } from './shop-staff'
-import { mountTestScreen, type TestScreen } from './testing'
+import { mountTestScreen, type MountedScreen as TestScreen } from '@test/mount-screen'
 
 const SHOPS = [
   { shop_name: '一店', region: 3 },

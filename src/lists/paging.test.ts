@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
 import { useService } from '@/service'
 import { createPaging, NO_MORE_DATA, useCountedPaging, useOpenPaging, type PagingMode } from './paging'
-import { mountTestScreen, type TestScreen } from './testing'
+import { mountTestScreen, type MountedScreen as TestScreen } from '@test/mount-screen'
 
 const pageOf = (ids: number[], last_page = 1, total = ids.length) => ({
   code: 1,

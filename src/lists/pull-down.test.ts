@@ -4,7 +4,7 @@ import { NO_REPLY } from '@test/fake-platform'
 import { useService } from '@/service'
 import { useCountedPaging, useOpenPaging } from './paging'
 import { usePullDownRefresh } from './pull-down'
-import { mountTestScreen, type TestScreen } from './testing'
+import { mountTestScreen, type MountedScreen as TestScreen } from '@test/mount-screen'
 
 const pageOf = (ids: number[], total: number) => ({
   code: 1,
