@@ -2,12 +2,13 @@
 // before anything is sent, so that a crash or a restart at any step loses neither the recording
 // nor its call log, and it is tried again until the service has acknowledged the log.
 import { readonly, ref, type Ref } from 'vue'
-import type { CallStateData, Platform } from '@/platform/types'
-import { isSuccess, replyMessage, type ServiceApi } from '@/service'
-import { NETWORK_TIMEOUT_MS } from '@/platform/types'
-import { isExpiredReply, sessionToken } from '@/service'
+import { NETWORK_TIMEOUT_MS, type CallStateData, type Platform } from '@/platform/types'
+import { isExpiredReply, isSuccess, replyMessage, sessionToken, type ServiceApi } from '@/service'
+import type { QueuedRecording } from '@/store/keys'
 import type { LocalStore } from '@/store/store'
 import { appId } from '../../capacitor.config.json'
+
+export type { QueuedRecording, RecordingStage } from '@/store/keys'
 
 export const RECORDINGS_FOLDER = `/storage/emulated/0/Android/data/${appId}/audio/`
 /** Pause between a recording's move and its first upload. */
@@ -19,34 +20,6 @@ export const MAX_REFUSALS = 3
 export const MAX_QUEUED = 200
 
 const STORE_KEY = 'recording_queue'
-
-/** moving: queued, the file may still be in the recorder's folder; moved: in ours; uploaded: the service has the file. */
-export type RecordingStage = 'moving' | 'moved' | 'uploaded'
-
-export interface QueuedRecording {
-  /** where the phone's recorder wrote the file */
-  audioPath: string
-  /** the file in the app's recordings folder */
-  target: string
-  /** `add_call_log`'s record kind (1 lead, 2 client) and the record's id */
-  type: number
-  id: number | string
-  /** `id` of the session that placed the call; only that staff member's session sends it (null: any) */
-  owner: string | null
-  /** the call as the telephony plugin reported its end */
-  time: number
-  lastModifiedTime: number
-  timeDate: string
-  lastModifiedTimeDate: string
-  stage: RecordingStage
-  /** where the service stored the recording: the upload reply's `data`, once uploaded */
-  url?: unknown
-  /** attempts that failed in transport */
-  tries: number
-  /** replies with a code other than 1, and the last one's message */
-  refusals: number
-  refusal?: string
-}
 
 export interface FinishedCall {
   data: CallStateData

@@ -1,5 +1,33 @@
-import type { QueuedRecording } from '@/calls/recording-queue'
 import type { ClientFollowRecord, LeadFollowRecord, SalerRecord, SessionRecord } from '@/service/types'
+
+// A finished SIM call waiting in the recording queue (src/calls/recording-queue.ts) until it is logged.
+/** moving: queued, the file may still be in the recorder's folder; moved: in ours; uploaded: the service has the file. */
+export type RecordingStage = 'moving' | 'moved' | 'uploaded'
+
+export interface QueuedRecording {
+  /** where the phone's recorder wrote the file */
+  audioPath: string
+  /** the file in the app's recordings folder */
+  target: string
+  /** `add_call_log`'s record kind (1 lead, 2 client) and the record's id */
+  type: number
+  id: number | string
+  /** `id` of the session that placed the call; only that staff member's session sends it (null: any) */
+  owner: string | null
+  /** the call as the telephony plugin reported its end */
+  time: number
+  lastModifiedTime: number
+  timeDate: string
+  lastModifiedTimeDate: string
+  stage: RecordingStage
+  /** where the service stored the recording: the upload reply's `data`, once uploaded */
+  url?: unknown
+  /** attempts that failed in transport */
+  tries: number
+  /** replies with a code other than 1, and the last one's message */
+  refusals: number
+  refusal?: string
+}
 
 /** Every key of the local store and the type of value it holds. */
 export interface StoreKeys {
