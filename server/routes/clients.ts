@@ -1,9 +1,11 @@
 import { RECORDING_POSTER } from '../db/seed-clients'
-import { formatTime, isDateCode, periodOf, type Period } from '../time'
+import { formatTime } from '../time'
 import type { StaffRow } from '../directory'
 import {
+  chosenTags,
   CLIENT_READ_DENIED,
   createAccess,
+  datePeriod,
   HISTORY_PAGE_SIZE,
   maskMobile,
   mobilesOf,
@@ -12,14 +14,14 @@ import {
   PAGE_SIZE,
   pagedList,
   pageOf,
+  parseJson,
   PRIVATE,
   PUBLIC,
   recordingAddress,
+  tagList,
   teamOf,
 } from './records'
 import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
-
-const MAX_TAGS = 20
 
 const GENDERS: Record<number, string> = { 1: '男', 0: '女', 2: '未知' }
 export const FOLLOW_KINDS: Record<number, string> = {
@@ -142,15 +144,6 @@ export function followRecordOf(row: FollowRow) {
   }
 }
 
-function parseJson(stored: string | null): unknown {
-  if (stored === null) return null
-  try {
-    return JSON.parse(stored)
-  } catch {
-    return null
-  }
-}
-
 /** The stored extra fields as `{ name, value }` texts; anything else in the column is dropped. */
 function paramsOf(stored: string): { name: string; value: string }[] {
   const parsed = parseJson(stored)
@@ -159,12 +152,6 @@ function paramsOf(stored: string): { name: string; value: string }[] {
     .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
     .map((entry) => ({ name: String(entry.name ?? ''), value: String(entry.value ?? '') }))
 }
-
-const tagsOf = (stored: string) =>
-  stored
-    .split(',')
-    .map((tag) => tag.trim())
-    .filter(Boolean)
 
 export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
   const access = createAccess(db, directory)
@@ -262,7 +249,7 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
       area: row.area,
       price: row.price,
       params_arr: paramsOf(row.params),
-      tags_arr: tagsOf(row.tags),
+      tags_arr: tagList(row.tags),
       ai_text: parseJson(row.ai_text),
       call_type: row.call_type,
       createtime: formatTime(row.createtime),
@@ -284,13 +271,8 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
     const index = text(fields.index) === '' ? PRIVATE : wholeNumber(fields.index)
     if (index !== PRIVATE && index !== PUBLIC) return '列表类型有误'
 
-    let period: Period | null = null
-    const date = text(fields.date, 10)
-    if (date !== '') {
-      if (!isDateCode(date)) return '日期筛选有误'
-      period = periodOf(date, now(), text(fields.start_time, 30), text(fields.end_time, 30))
-      if (!period) return '请选择正确的时间范围'
-    }
+    const period = datePeriod(fields, now())
+    if (typeof period === 'string') return period
 
     const status = optionalNumber(fields.nav_type)
     if (status === null) return '类型筛选有误'
@@ -299,8 +281,8 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
     const saler = optionalNumber(fields.saler_id)
     if (saler === null) return '归属人筛选有误'
 
-    const tags = [...new Set(tagsOf(text(fields.tags, 1000)))]
-    if (tags.length > MAX_TAGS) return `最多选择${MAX_TAGS}个标签`
+    const tags = chosenTags(fields.tags)
+    if (typeof tags === 'string') return tags
 
     const team = teamOf(directory, staff)
     const source = text(fields.source, 20)

@@ -10,6 +10,7 @@ import { clientTagHandlers } from './client-tags'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { followUpHandlers } from './follow-ups'
+import { leadHandlers } from './leads'
 import { projectHandlers } from './projects'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
@@ -68,6 +69,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     followUpHandlers(deps),
     clientTagHandlers(deps),
     shareHandlers(deps),
+    leadHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

@@ -2,6 +2,7 @@
 import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import type { Directory, StaffRow } from '../directory'
+import { isDateCode, periodOf, type Period } from '../time'
 import { refuse, text, wholeNumber } from './types'
 
 export const PRIVATE = 1
@@ -43,6 +44,42 @@ export const mobilesOf = (stored: string) =>
 export function recordingAddress(origin: string, stored: string): string {
   if (stored === '') return ''
   return stored.startsWith('/') ? origin + stored : stored
+}
+
+/** A stored JSON column; null when it is empty or unreadable. */
+export function parseJson(stored: string | null): unknown {
+  if (stored === null) return null
+  try {
+    return JSON.parse(stored)
+  } catch {
+    return null
+  }
+}
+
+/** The tags of a stored or sent comma list, trimmed, empty items dropped. */
+export const tagList = (stored: string) =>
+  stored
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter(Boolean)
+
+const MAX_TAGS = 20
+
+/** The tags a list is filtered by (a record carries every one), or the message when there are too many. */
+export function chosenTags(value: unknown): string[] | string {
+  const tags = [...new Set(tagList(text(value, 1000)))]
+  return tags.length > MAX_TAGS ? `最多选择${MAX_TAGS}个标签` : tags
+}
+
+/**
+ * The period of a list's `date` filter, with the custom range of "10" in `start_time` / `end_time`:
+ * null when no date is chosen, the message when the filter makes no sense.
+ */
+export function datePeriod(fields: Record<string, unknown>, now: number): Period | null | string {
+  const date = text(fields.date, 10)
+  if (date === '') return null
+  if (!isDateCode(date)) return '日期筛选有误'
+  return periodOf(date, now, text(fields.start_time, 30), text(fields.end_time, 30)) ?? '请选择正确的时间范围'
 }
 
 /** Rows per page of the counted and open-ended lists. */

@@ -47,6 +47,21 @@ export const LEAD_FOLLOW = { OUTGOING: 1, INCOMING: 2, CHAT: 3 } as const
 /** A lead's `follow_status`: the result of its last follow-up; 0 none yet. */
 export const LEAD_RESULT = { NONE: 0, VALID: 1, INVALID: 2, NOT_IN_SERVICE: 3, NOT_ANSWERED: 4 } as const
 
+/**
+ * A lead's `source`: below GIVEN a lead from a form ("(表单)"), GIVEN and above one given to the firm
+ * ("(赠送)"); CHAT came from the online chat and has its conversation.
+ */
+export const LEAD_SOURCE = { CHAT: 3, GIVEN: 10 } as const
+
+/** A lead's `status`: whether it has been dialled. */
+export const LEAD_DIAL = { NOT_DIALLED: 0, DIALLED: 1 } as const
+
+/** A lead's `voice_status`: which recording is attached; any other value, none. */
+export const LEAD_VOICE = { HOTLINE: 1, OPPORTUNITY: 2 } as const
+
+/** A lead's `client_id` while it has not been converted into a client. */
+export const NOT_CONVERTED = 0
+
 /** A staff member's `level`. */
 export const ROLE = { MEMBER: 1, MANAGER: 2, DIRECTOR: 3 } as const
 
