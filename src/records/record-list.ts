@@ -1,0 +1,209 @@
+// A side's list tab (the clients tab, the leads tab): what both do is here, so a tab gives only its
+// sub-tabs' requests, its menus and its card. `RecordListScreen.vue` draws what this holds.
+//
+//   useRecordList<Row>({ side, menus, request, sendsTags?, loadOptions? }) → RecordList<Row>
+//     menus          the filter menus, each of the sub-tabs it names (every one when it names none):
+//                    its confirmed values, the staff of the chosen shop refilled on every
+//                    confirmation, and the custom range row on "自定义"
+//     request(page, state)  the list operation for that page of the sub-tab shown; `state` holds the
+//                    sub-tab, the keyword, the chosen tags joined with "," and the menus in order
+//     sendsTags(subTab)     whether that sub-tab sends the chosen tags (default: always)
+//     loadOptions(fill, menus)  asks for the menus' option lists once the first page is in and drawn;
+//                    fill(request, build, [[menu, column], …]) puts one list into columns of the menus
+//
+// It also keeps: the sub-tab shown (`navIndex`, stored under the side's key on every load, read on
+// load and on every show), counted paging with one page at a time, the custom date range, the tag
+// search, the pull-down with "总数", the return hand-off on show (on the side's hand-off sub-tabs
+// only), the changes other screens made, the call of a row, and openings that mark the row first.
+//
+// Usage on a list tab:
+//   const list = useRecordList<ClientRecord>({ side: CLIENT_SIDE, menus: [{ … }],
+//     request: (page, { subTab, keywords, tags, menus: [menu] }) => service.call.clienter_index({ … }) })
+//   <RecordListScreen :list="list" block="clients" :tabs="tabs" :rows="rows" :estimate="estimate">…</RecordListScreen>
+import { computed, reactive, ref, watch, type Ref } from 'vue'
+import { onHide, onLoad, onReachBottom, onShow, useOpenOnce } from '@/app/lifecycle'
+import { useCallFlow } from '@/calls/useCallFlow'
+import { current as nowPlaying } from '@/components/now-playing'
+import { useCustomRange } from '@/lists/custom-range'
+import { useFilterMenu, type FilterValue } from '@/lists/filter-menu'
+import { columnFromReply } from '@/lists/options'
+import { useCountedPaging } from '@/lists/paging'
+import { usePullDownRefresh } from '@/lists/pull-down'
+import { useShopStaff } from '@/lists/shop-staff'
+import { useTagSearch } from '@/lists/tag-search'
+import { usePlatform } from '@/platform'
+import { textOf, type ClientRecord, type LeadRecord, type OptionItem, type RecordId } from '@/service/types'
+import { useStore } from '@/store'
+import { storedSubTab } from '@/store/sub-tab'
+import { useListChanges } from './changes'
+import type { RecordSide } from './sides'
+
+export interface ListMenuOptions {
+  titleArr: string[]
+  columns: OptionItem[][]
+  shopColumn: number
+  staffColumn: number
+  /** the sub-tabs it filters; every one when left out */
+  subTabs?: readonly number[]
+}
+
+export interface ListMenu {
+  readonly titleArr: string[]
+  dropArr: OptionItem[][]
+  /** the confirmed values, one per column; empty before the first confirmation */
+  readonly filterResultData: FilterValue[]
+  readonly subTabs?: readonly number[]
+  finishClick(values: FilterValue[]): void
+  /** `start_time` and `end_time` while its date column (the first) is "自定义" */
+  rangeFields(): { start_time?: string; end_time?: string }
+}
+
+export type FillColumns = (
+  request: () => Promise<unknown>,
+  build: (data: unknown) => OptionItem[],
+  targets: readonly (readonly [ListMenu, number])[],
+) => Promise<void>
+
+export interface ListState {
+  subTab: number
+  keywords: string
+  /** the chosen tags joined with "," */
+  tags: string
+  menus: readonly ListMenu[]
+}
+
+export interface RecordListOptions<Row extends ClientRecord | LeadRecord> {
+  side: RecordSide<Row>
+  menus: readonly ListMenuOptions[]
+  request: (page: number, state: ListState) => Promise<unknown>
+  sendsTags?: (subTab: number) => boolean
+  loadOptions?: (fill: FillColumns, menus: readonly ListMenu[]) => void
+}
+
+export function useRecordList<Row extends ClientRecord | LeadRecord>(options: RecordListOptions<Row>) {
+  const { side, request } = options
+  const store = useStore()
+  const platform = usePlatform()
+  const open = useOpenOnce()
+  const { makePhoneCall } = useCallFlow(side.calls.list)
+
+  const navIndex = ref(side.list.firstSubTab)
+  const keyword = ref('')
+
+  const paging = useCountedPaging<Row>(
+    (page) => {
+      const subTab = navIndex.value
+      store.set(side.list.subTabKey, subTab)
+      search.noteApplied(options.sendsTags?.(subTab) ?? true)
+      return request(page, { subTab, keywords: keyword.value, tags: search.joinedTags.value, menus })
+    },
+    { reachBottom: false },
+  )
+  const reloadCleared = () => paging.reload({ clear: true })
+  // One page at a time. The end is reached again while a page is on its way (a list collapsed to
+  // "正在加载..." sits at its end; a row measured shorter than estimated re-arms the shell's end
+  // detection), and a second page asked for then could land before the first or be lost to it.
+  onReachBottom(() => (paging.cleared.value || paging.loading.value ? undefined : paging.reachBottom()))
+
+  const range = useCustomRange({ reload: reloadCleared })
+  const search = useTagSearch({ keyword, onConfirm: reloadCleared })
+  // the panel is mounted the first time it opens and then kept, so it can animate closed
+  const tagPanelWanted = ref(false)
+  watch(search.is_search, (opened) => {
+    if (opened) tagPanelWanted.value = true
+  })
+
+  /** Chooses a sub-tab (also the one shown) and loads it from page 1. */
+  function checkIndex(index: number) {
+    navIndex.value = index
+    return reloadCleared()
+  }
+
+  usePullDownRefresh({ reload: () => checkIndex(navIndex.value), total: () => paging.total.value })
+  useListChanges(side.name, paging)
+
+  function makeMenu({ titleArr, columns, shopColumn, staffColumn, subTabs }: ListMenuOptions): ListMenu {
+    const dropArr = ref(columns) as Ref<OptionItem[][]>
+    const { filterResultData, keep } = useFilterMenu()
+    const staff = useShopStaff({ dropArr, shopColumn, staffColumn })
+    const menu = reactive({
+      titleArr,
+      dropArr,
+      filterResultData,
+      subTabs,
+      finishClick(values: FilterValue[]) {
+        keep(values)
+        void staff.refill(values)
+        if (range.confirmDate(values[0])) void paging.reload()
+      },
+      rangeFields: () => range.fields(filterResultData.value[0]),
+    })
+    return menu
+  }
+  const menus: readonly ListMenu[] = options.menus.map(makeMenu)
+  const menu = computed(
+    () => menus.find((each) => !each.subTabs || each.subTabs.includes(navIndex.value)) ?? null,
+  )
+
+  const fill: FillColumns = async (ask, build, targets) => {
+    try {
+      const column = columnFromReply(await ask(), build)
+      if (column) for (const [target, at] of targets) target.dropArr[at] = [...column]
+    } catch {
+      // the service client has announced the failure; the placeholder column stays
+    }
+  }
+
+  onLoad(() => {
+    navIndex.value = storedSubTab(store, side.list.subTabKey, side.list.subTabs, side.list.firstSubTab)
+    // The menu is hidden until the first page is in; its choices are asked for once those rows have
+    // been drawn, so that the requests and their replies do not hold up that frame.
+    void reloadCleared().finally(() => platform.afterPaint(() => options.loadOptions?.(fill, menus)))
+  })
+
+  onShow(() => {
+    const stored = Number(store.get(side.list.subTabKey))
+    if (side.list.subTabs.includes(stored) && stored !== navIndex.value) void checkIndex(stored)
+    if (side.list.handoffSubTabs.includes(stored)) side.handoff.apply(store, paging.rows.value)
+  })
+
+  // A recording left playing on a covered screen could not be stopped from anywhere.
+  onHide(() => nowPlaying()?.pause())
+
+  // The row position is written only for a screen that does open: a second tap is ignored whole.
+  const openMarked = (route: string, query: Record<string, unknown>, index: number) =>
+    open(route, query, () => side.handoff.markRow(store, index))
+
+  return {
+    side,
+    navIndex,
+    keyword,
+    paging,
+    rows: paging.rows,
+    cleared: paging.cleared,
+    failed: paging.failed,
+    checkIndex,
+    range,
+    search,
+    tagPanelWanted,
+    menus,
+    menu,
+    open,
+    openMarked,
+    openDetail: (row: Row) => open(side.routes.detail, { id: row.id }),
+    follow: (row: Row, index: number) => openMarked(side.routes.followUp, { id: row.id }, index),
+    editTags: (row: Row, index: number) => openMarked(side.routes.tags, { id: row.id }, index),
+    share: (row: Row) => open(side.routes.share, { id: row.id }),
+    call(row: Row) {
+      return makePhoneCall({
+        mobile: textOf(row.mobile),
+        id: (row.id ?? '') as RecordId,
+        region: row[side.list.callRegion],
+        call_status: side.calling,
+        call_type: row.call_type,
+      })
+    },
+  }
+}
+
+export type RecordList<Row extends ClientRecord | LeadRecord> = ReturnType<typeof useRecordList<Row>>
