@@ -2,24 +2,26 @@ import { RECORDING_POSTER } from '../db/seed-clients'
 import { formatTime } from '../time'
 import type { StaffRow } from '../directory'
 import {
-  chosenTags,
+  carriesTagsSql,
   CLIENT_READ_DENIED,
   createAccess,
-  datePeriod,
   HISTORY_PAGE_SIZE,
+  inPeriodSql,
+  listPageReply,
   maskMobile,
+  matchesKeywordSql,
   mobilesOf,
   NO_CLIENT,
   optionalNumber,
-  PAGE_SIZE,
   pagedList,
   pageOf,
   parseJson,
   PRIVATE,
   PUBLIC,
   recordingAddress,
+  sharedListFilter,
+  type SharedListFilter,
   tagList,
-  teamOf,
 } from './records'
 import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
@@ -77,34 +79,23 @@ const SELECT_CLIENT = `
   LEFT JOIN client_purposes pu ON pu.code = c.purpose
   LEFT JOIN client_levels lv ON lv.code = c.level`
 
-// Tags: a client matches when it carries every chosen tag, so each tag chosen narrows the list as the
-// other filters do. Texts are compared whole inside the comma list (instr, so % and _ stay plain text).
 const LIST_WHERE = `
   WHERE c.type = @type
     AND (@type = ${PUBLIC} OR @everyone = 1 OR c.saler_id IN (SELECT value FROM json_each(@team)))
-    AND (@from IS NULL OR c.createtime >= @from)
-    AND (@to IS NULL OR c.createtime < @to)
+    AND ${inPeriodSql('c.createtime')}
     AND (@status IS NULL OR c.status = @status)
     AND (@source IS NULL OR c.source = @source)
     AND (@shop IS NULL OR s.region = @shop)
     AND (@saler IS NULL OR c.saler_id = @saler)
-    AND (@keywords = '' OR instr(c.name, @keywords) > 0 OR instr(c.mobile, @keywords) > 0)
-    AND (@tags = '[]' OR NOT EXISTS (
-      SELECT 1 FROM json_each(@tags) t WHERE instr(',' || c.tags || ',', ',' || t.value || ',') = 0
-    ))`
+    AND ${matchesKeywordSql('c.name', 'c.mobile')}
+    AND ${carriesTagsSql('c.tags')}`
 
-interface ListFilter {
+interface ListFilter extends SharedListFilter {
   type: number
-  everyone: number
-  team: string
-  from: number | null
-  to: number | null
   status: number | null
   source: string | null
   shop: number | null
   saler: number | null
-  keywords: string
-  tags: string
 }
 
 export interface FollowRow {
@@ -270,51 +261,33 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
   function filterOf(fields: Record<string, unknown>, staff: StaffRow): ListFilter | string {
     const index = text(fields.index) === '' ? PRIVATE : wholeNumber(fields.index)
     if (index !== PRIVATE && index !== PUBLIC) return '列表类型有误'
-
-    const period = datePeriod(fields, now())
-    if (typeof period === 'string') return period
-
+    const shared = sharedListFilter(fields, staff, directory, now())
+    if (typeof shared === 'string') return shared
     const status = optionalNumber(fields.nav_type)
     if (status === null) return '类型筛选有误'
     const shop = optionalNumber(fields.level)
     if (shop === null) return '商户筛选有误'
     const saler = optionalNumber(fields.saler_id)
     if (saler === null) return '归属人筛选有误'
-
-    const tags = chosenTags(fields.tags)
-    if (typeof tags === 'string') return tags
-
-    const team = teamOf(directory, staff)
     const source = text(fields.source, 20)
     return {
+      ...shared,
       type: index,
-      everyone: team.everyone ? 1 : 0,
-      team: JSON.stringify(team.ids),
-      from: period?.from ?? null,
-      to: period?.to ?? null,
       status: status ?? null,
       source: source === '' ? null : source,
       shop: shop ?? null,
       saler: saler ?? null,
-      keywords: text(fields.keywords, 50),
-      tags: JSON.stringify(tags),
     }
   }
 
   return {
     clienter_index({ staff, fields, origin }) {
-      const page = pageOf(fields.page)
-      if (page === null) return refuse('页码有误')
-      const filter = filterOf(fields, staff)
-      if (typeof filter === 'string') return refuse(filter)
-      const total = listCount.get(filter) ?? 0
-      const rows = listPage.all({ ...filter, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
-      return ok(
-        pagedList(
-          total,
-          PAGE_SIZE,
-          rows.map((row) => clientRecordOf(row, origin)),
-        ),
+      return listPageReply(
+        fields.page,
+        () => filterOf(fields, staff),
+        (filter) => listCount.get(filter),
+        (filter) => listPage.all(filter),
+        (row) => clientRecordOf(row, origin),
       )
     },
 

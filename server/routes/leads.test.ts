@@ -3,7 +3,17 @@ import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
 import { seedBulkLeads } from '../db/bulk'
 import { seedRecordingWav } from '../db/recordings'
-import { call, multipartForm, queryRows, STAFF, tokenFor, useTestApps, type TestApp } from '../testing'
+import {
+  call,
+  everyRow,
+  listPage,
+  multipartForm,
+  queryRows,
+  STAFF,
+  tokenFor,
+  useTestApps,
+  type TestApp,
+} from '../testing'
 
 const newApp = useTestApps()
 
@@ -37,25 +47,10 @@ interface Lead {
   [field: string]: unknown
 }
 
-interface Page {
-  total: number
-  last_page: number
-  data: Lead[]
-}
-
-async function page(app: KestrovaApp, token: string, data: Record<string, unknown>) {
-  const reply = await call(app, 'customer_open_index', { token, data })
-  expect(reply.code, String(reply.msg)).toBe(1)
-  return reply.data as Page
-}
-
-async function allLeads(app: KestrovaApp, token: string, data: Record<string, unknown> = {}) {
-  const first = await page(app, token, { ...data, page: 1 })
-  const rows = [...first.data]
-  for (let n = 2; n <= first.last_page; n++) rows.push(...(await page(app, token, { ...data, page: n })).data)
-  expect(rows).toHaveLength(first.total)
-  return rows
-}
+const page = (app: KestrovaApp, token: string, data: Record<string, unknown>) =>
+  listPage<Lead>(app, 'customer_open_index', token, data)
+const allLeads = (app: KestrovaApp, token: string, data: Record<string, unknown> = {}) =>
+  everyRow<Lead>(app, 'customer_open_index', token, data)
 
 const idsOf = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) => a - b)
 

@@ -3,23 +3,23 @@ import { RECORDING_POSTER } from '../db/seed-clients'
 import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
 import {
-  chosenTags,
+  carriesTagsSql,
   createAccess,
-  datePeriod,
   HISTORY_PAGE_SIZE,
+  inPeriodSql,
+  listPageReply,
   maskMobile,
+  matchesKeywordSql,
   mobilesOf,
   NO_LEAD,
   optionalNumber,
-  PAGE_SIZE,
-  pagedList,
-  pageOf,
   parseJson,
   recordingAddress,
+  sharedListFilter,
+  type SharedListFilter,
   tagList,
-  teamOf,
 } from './records'
-import { ok, refuse, text, type Deps, type HandlerTable } from './types'
+import { ok, refuse, type Deps, type HandlerTable } from './types'
 
 export const FOLLOW_RESULTS: Record<number, string> = {
   [LEAD_RESULT.VALID]: '有效',
@@ -76,28 +76,19 @@ const SELECT_LEAD = `
 // A lead nobody owns yet is everyone's to work, as a public client is; the others their owner's line's.
 const LIST_WHERE = `
   WHERE (@everyone = 1 OR l.saler_id IS NULL OR l.saler_id IN (SELECT value FROM json_each(@team)))
-    AND (@from IS NULL OR l.create_time >= @from)
-    AND (@to IS NULL OR l.create_time < @to)
+    AND ${inPeriodSql('l.create_time')}
     AND (@source IS NULL OR l.source = @source)
     AND (@shop IS NULL OR l.region = @shop)
     AND (@saler IS NULL OR l.saler_id = @saler)
     AND (@result IS NULL OR l.follow_status = @result)
-    AND (@keywords = '' OR instr(l.name, @keywords) > 0 OR instr(l.mobile, @keywords) > 0)
-    AND (@tags = '[]' OR NOT EXISTS (
-      SELECT 1 FROM json_each(@tags) t WHERE instr(',' || l.tags || ',', ',' || t.value || ',') = 0
-    ))`
+    AND ${matchesKeywordSql('l.name', 'l.mobile')}
+    AND ${carriesTagsSql('l.tags')}`
 
-interface ListFilter {
-  everyone: number
-  team: string
-  from: number | null
-  to: number | null
+interface ListFilter extends SharedListFilter {
   source: number | null
   shop: number | null
   saler: number | null
   result: number | null
-  keywords: string
-  tags: string
 }
 
 export function leadHandlers({ db, now, directory }: Deps): HandlerTable {
@@ -169,8 +160,8 @@ export function leadHandlers({ db, now, directory }: Deps): HandlerTable {
 
   /** The list filter from the request, or the message of the first field that makes no sense. */
   function filterOf(fields: Record<string, unknown>, staff: StaffRow): ListFilter | string {
-    const period = datePeriod(fields, now())
-    if (typeof period === 'string') return period
+    const shared = sharedListFilter(fields, staff, directory, now())
+    if (typeof shared === 'string') return shared
     // the menu's source column goes out as `client_id`
     const source = optionalNumber(fields.client_id)
     if (source === null) return '来源筛选有误'
@@ -179,41 +170,27 @@ export function leadHandlers({ db, now, directory }: Deps): HandlerTable {
     const saler = optionalNumber(fields.saler_id)
     if (saler === null) return '归属人筛选有误'
     const result = optionalNumber(fields.follow_status)
-    if (
-      result === null ||
-      (result !== undefined && (result < LEAD_RESULT.NONE || result > LEAD_RESULT.NOT_ANSWERED))
-    )
-      return '状态筛选有误'
-    const tags = chosenTags(fields.tags)
-    if (typeof tags === 'string') return tags
-    const team = teamOf(directory, staff)
+    const known =
+      result === undefined ||
+      (result !== null && result >= LEAD_RESULT.NONE && result <= LEAD_RESULT.NOT_ANSWERED)
+    if (!known) return '状态筛选有误'
     return {
-      everyone: team.everyone ? 1 : 0,
-      team: JSON.stringify(team.ids),
-      from: period?.from ?? null,
-      to: period?.to ?? null,
+      ...shared,
       source: source ?? null,
       shop: shop ?? null,
       saler: saler ?? null,
       result: result ?? null,
-      keywords: text(fields.keywords, 50),
-      tags: JSON.stringify(tags),
     }
   }
 
   return {
     customer_open_index({ staff, fields, origin }) {
-      const page = pageOf(fields.page)
-      if (page === null) return refuse('页码有误')
-      const filter = filterOf(fields, staff)
-      if (typeof filter === 'string') return refuse(filter)
-      const rows = listPage.all({ ...filter, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
-      return ok(
-        pagedList(
-          listCount.get(filter) ?? 0,
-          PAGE_SIZE,
-          rows.map((row) => leadRecordOf(row, origin)),
-        ),
+      return listPageReply(
+        fields.page,
+        () => filterOf(fields, staff),
+        (filter) => listCount.get(filter),
+        (filter) => listPage.all(filter),
+        (row) => leadRecordOf(row, origin),
       )
     },
 

@@ -3,7 +3,7 @@ import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import type { Directory, StaffRow } from '../directory'
 import { isDateCode, periodOf, type Period } from '../time'
-import { refuse, text, wholeNumber } from './types'
+import { ok, refuse, text, wholeNumber } from './types'
 
 export const PRIVATE = 1
 export const PUBLIC = 2
@@ -81,6 +81,72 @@ export function datePeriod(fields: Record<string, unknown>, now: number): Period
   if (!isDateCode(date)) return '日期筛选有误'
   return periodOf(date, now, text(fields.start_time, 30), text(fields.end_time, 30)) ?? '请选择正确的时间范围'
 }
+
+/** What every client and lead list filters by beside its own columns: whose, when, the keyword, the tags. */
+export interface SharedListFilter {
+  everyone: number
+  team: string
+  from: number | null
+  to: number | null
+  keywords: string
+  tags: string
+}
+
+/** The shared part of a list's filter from the request, or the message of a field that makes no sense. */
+export function sharedListFilter(
+  fields: Record<string, unknown>,
+  viewer: StaffRow,
+  directory: Directory,
+  now: number,
+): SharedListFilter | string {
+  const period = datePeriod(fields, now)
+  if (typeof period === 'string') return period
+  const tags = chosenTags(fields.tags)
+  if (typeof tags === 'string') return tags
+  const team = teamOf(directory, viewer)
+  return {
+    everyone: team.everyone ? 1 : 0,
+    team: JSON.stringify(team.ids),
+    from: period?.from ?? null,
+    to: period?.to ?? null,
+    keywords: text(fields.keywords, 50),
+    tags: JSON.stringify(tags),
+  }
+}
+
+/** One page of a list as `{ total, last_page, data }`, or the refusal of a bad page or filter. */
+export function listPageReply<Filter extends object, Row>(
+  pageField: unknown,
+  filter: () => Filter | string,
+  count: (filter: Filter) => number | undefined,
+  rows: (filter: Filter & { limit: number; offset: number }) => Row[],
+  record: (row: Row) => unknown,
+): Reply {
+  const page = pageOf(pageField)
+  if (page === null) return refuse('页码有误')
+  const chosen = filter()
+  if (typeof chosen === 'string') return refuse(chosen)
+  const found = rows({ ...chosen, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
+  return ok(pagedList(count(chosen) ?? 0, PAGE_SIZE, found.map(record)))
+}
+
+// SQL conditions the client and lead lists share, over the parameters @from and @to (a period, either
+// end null for none), @keywords ('' for none) and @tags (a JSON list of texts, '[]' for none).
+
+/** Made within the period. */
+export const inPeriodSql = (column: string) =>
+  `(@from IS NULL OR ${column} >= @from) AND (@to IS NULL OR ${column} < @to)`
+
+/** The name or the number holds the keyword (instr, so % and _ stay plain text). */
+export const matchesKeywordSql = (name: string, mobile: string) =>
+  `(@keywords = '' OR instr(${name}, @keywords) > 0 OR instr(${mobile}, @keywords) > 0)`
+
+/**
+ * Carries every chosen tag, so each tag chosen narrows the list as the other filters do; the texts
+ * are compared whole inside the stored comma list.
+ */
+export const carriesTagsSql = (tags: string) => `(@tags = '[]' OR NOT EXISTS (
+  SELECT 1 FROM json_each(@tags) t WHERE instr(',' || ${tags} || ',', ',' || t.value || ',') = 0))`
 
 /** Rows per page of the counted and open-ended lists. */
 export const PAGE_SIZE = 10
