@@ -14,7 +14,8 @@
 // It also keeps: the sub-tab shown (`navIndex`, stored under the side's key on every load, read on
 // load and on every show), counted paging with one page at a time, the custom date range, the tag
 // search, the pull-down with "总数", the return hand-off on show (on the side's hand-off sub-tabs
-// only), the changes other screens made, the call of a row, and openings that mark the row first.
+// only), the changes other screens made, and what a card's parts do (`act(action, row, index)`):
+// the detail, the call, and follow-up, share and tags, the follow-up and tags marking the row first.
 //
 // Usage on a list tab:
 //   const list = useRecordList<ClientRecord>({ side: CLIENT_SIDE, menus: [{ … }],
@@ -78,7 +79,18 @@ export interface RecordListOptions<Row extends ClientRecord | LeadRecord> {
   request: (page: number, state: ListState) => Promise<unknown>
   sendsTags?: (subTab: number) => boolean
   loadOptions?: (fill: FillColumns, menus: readonly ListMenu[]) => void
+  /** what the card's own parts do, beside the detail, the call, follow-up, share and tags */
+  actions?: Record<string, CardAction<Row>>
 }
+
+export interface Openers {
+  /** opens a screen, one per tap */
+  open: (route: string, query?: Record<string, unknown>) => Promise<void>
+  /** the same, writing the row's position for the hand-off first */
+  openMarked: (route: string, query: Record<string, unknown>, index: number) => Promise<void>
+}
+
+export type CardAction<Row> = (row: Row, index: number, openers: Openers) => unknown
 
 export function useRecordList<Row extends ClientRecord | LeadRecord>(options: RecordListOptions<Row>) {
   const { side, request } = options
@@ -174,6 +186,26 @@ export function useRecordList<Row extends ClientRecord | LeadRecord>(options: Re
   const openMarked = (route: string, query: Record<string, unknown>, index: number) =>
     open(route, query, () => side.handoff.markRow(store, index))
 
+  function call(row: Row) {
+    return makePhoneCall({
+      mobile: textOf(row.mobile),
+      id: (row.id ?? '') as RecordId,
+      region: row[side.list.callRegion],
+      call_status: side.calling,
+      call_type: row.call_type,
+    })
+  }
+
+  const openers: Openers = { open, openMarked }
+  const actions: Record<string, CardAction<Row>> = {
+    detail: (row) => open(side.routes.detail, { id: row.id }),
+    call,
+    follow: (row, index) => openMarked(side.routes.followUp, { id: row.id }, index),
+    share: (row) => open(side.routes.share, { id: row.id }),
+    tags: (row, index) => openMarked(side.routes.tags, { id: row.id }, index),
+    ...options.actions,
+  }
+
   return {
     side,
     navIndex,
@@ -190,18 +222,9 @@ export function useRecordList<Row extends ClientRecord | LeadRecord>(options: Re
     menu,
     open,
     openMarked,
-    openDetail: (row: Row) => open(side.routes.detail, { id: row.id }),
-    follow: (row: Row, index: number) => openMarked(side.routes.followUp, { id: row.id }, index),
-    editTags: (row: Row, index: number) => openMarked(side.routes.tags, { id: row.id }, index),
-    share: (row: Row) => open(side.routes.share, { id: row.id }),
-    call(row: Row) {
-      return makePhoneCall({
-        mobile: textOf(row.mobile),
-        id: (row.id ?? '') as RecordId,
-        region: row[side.list.callRegion],
-        call_status: side.calling,
-        call_type: row.call_type,
-      })
+    /** A card's part was tapped: `action` is its `data-tap`. */
+    act(action: string, row: Row, index: number) {
+      return actions[action]?.(row, index, openers)
     },
   }
 }

@@ -32,7 +32,7 @@ export const LINE_MODE = { SIM: 1, VIRTUAL: 2 } as const
 export const LINE = { MOBILE: 1, TELECOM: 2 } as const
 
 /** A client's `status`; only a valid client may be marked invalid. */
-export const CLIENT_STATUS = { VALID: 1, RESERVED: 2, INVALID: 5 } as const
+export const CLIENT_STATUS = { VALID: 1, RESERVED: 2, PREMIUM: 3, STARRED: 4, INVALID: 5 } as const
 
 /** A client's `step_status`, and the `type` of a `step_status` change. */
 export const STAGE = { FIRST: 1, LAST: 6 } as const

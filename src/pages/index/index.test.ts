@@ -1,7 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
+import { chooseIn, click, pageOf, textOf, useListScreenTests } from '@test/list-screen'
 import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
 import { prefetchFirstPage } from './client-list-query'
 import { FakePlatform, TransportFailure } from '@test/fake-platform'
@@ -28,12 +29,6 @@ function client(id: number, fields: Record<string, unknown> = {}) {
   }
 }
 
-const pageOf = (rows: unknown[], { total = rows.length, last_page = 1 } = {}) => ({
-  code: 1,
-  msg: '',
-  data: { total, last_page, data: rows },
-})
-
 /** A reply held back until the test lets it go. */
 function held<T>() {
   let release!: (value: T) => void
@@ -53,7 +48,6 @@ const row = (s: MountedScreen, index: number) => {
   if (!el) throw new Error(`row ${index} is not rendered`)
   return el
 }
-const textOf = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
 const lines = (el: HTMLElement) =>
   [...el.querySelectorAll('.client-main > *')].map((line) => line.className.split(' ').pop())
 const actions = (el: HTMLElement) => [...el.querySelectorAll('.client-action')].map(textOf)
@@ -64,41 +58,15 @@ const loading = (s: MountedScreen) => s.screen().textContent?.includes('正在�
 const menuShown = (s: MountedScreen) =>
   s.screen().querySelector<HTMLElement>('.clients-filters')?.style.display !== 'none'
 
-async function click(s: MountedScreen, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await s.settle()
-}
 const tapAction = (s: MountedScreen, index: number, text: string) =>
   click(
     s,
     [...row(s, index).querySelectorAll('.client-action')].find((el) => textOf(el) === text),
   )
 
-async function choose(s: MountedScreen, column: number, text: string) {
-  await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[column])
-  const item = s.screen().querySelectorAll('.van-dropdown-item')[column]
-  await click(
-    s,
-    [...item.querySelectorAll('.filter-menu-option')].find((el) => textOf(el) === text),
-  )
-}
+const choose = (s: MountedScreen, column: number, text: string) => chooseIn(s, s.screen(), column, text)
 
-beforeAll(async () => {
-  // the screen loads these on first use; have their chunks ready as a warmed-up app would
-  await Promise.all([
-    import('@/components/TagSearchPanel.vue'),
-    import('@/components/FilterMenuDropdown.vue'),
-    import('@/components/DateTimeRangePicker.vue'),
-  ])
-})
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+useListScreenTests()
 
 describe('client rows', () => {
   const full = client(1, {
