@@ -5,9 +5,9 @@ import { textOf, type LeadRecord } from '@/service/types'
 /** Tag chips a card shows. */
 export const TAGS_SHOWN = 3
 // Row heights before measurement: the card, plus the follow-up lines, plus the player.
-const ROW_BASE = 176
-const ROW_FOLLOW = 46
-const ROW_PLAYER = 70
+const ROW_BASE = 187
+const ROW_FOLLOW = 56
+const ROW_PLAYER = 69
 
 /** A code the service sends as a number or a numeric text; anything else is no code. */
 function codeOf(value: unknown): number {
