@@ -185,6 +185,23 @@ describe('lead rows', () => {
   })
 })
 
+describe('seeded chat leads', () => {
+  it('should give every lead from the online chat its conversation, agent and visitor in turn', () => {
+    const test = newApp()
+    const chats = queryRows<{ lead_id: number; user_type: number; source: number }>(
+      test,
+      `SELECT c.lead_id, c.user_type, l.source FROM lead_chats c JOIN leads l ON l.id = c.lead_id
+       ORDER BY c.lead_id, c.add_time, c.id`,
+    )
+    const chatLeads = storedIds(test, 'source = 3')
+    expect(chatLeads.length).toBeGreaterThan(1)
+    expect([...new Set(chats.map((chat) => chat.lead_id))]).toEqual(chatLeads)
+    expect(chats.every((chat) => chat.source === 3)).toBe(true)
+    const first = chats.filter((chat) => chat.lead_id === chatLeads[0]).map((chat) => chat.user_type)
+    expect(first.slice(0, 3)).toEqual([1, 2, 1])
+  })
+})
+
 describe('customer_source', () => {
   it('should list the channels as source and source_name, forms first', async () => {
     const { app } = newApp()
