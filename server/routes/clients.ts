@@ -282,11 +282,11 @@ export function clientHandlers({ db, now, directory }: Deps): HandlerTable {
 
   return {
     clienter_index({ staff, fields, origin }) {
+      const list = { count: listCount, page: listPage }
       return listPageReply(
         fields.page,
         () => filterOf(fields, staff),
-        (filter) => listCount.get(filter),
-        (filter) => listPage.all(filter),
+        list,
         (row) => clientRecordOf(row, origin),
       )
     },

@@ -185,11 +185,11 @@ export function leadHandlers({ db, now, directory }: Deps): HandlerTable {
 
   return {
     customer_open_index({ staff, fields, origin }) {
+      const list = { count: listCount, page: listPage }
       return listPageReply(
         fields.page,
         () => filterOf(fields, staff),
-        (filter) => listCount.get(filter),
-        (filter) => listPage.all(filter),
+        list,
         (row) => leadRecordOf(row, origin),
       )
     },

@@ -114,20 +114,25 @@ export function sharedListFilter(
   }
 }
 
+/** A list's two statements: its count and one page of its rows, both over the list's filter. */
+export interface ListStatements<Filter, Row> {
+  count: { get(filter: Filter): number | undefined }
+  page: { all(filter: Filter & { limit: number; offset: number }): Row[] }
+}
+
 /** One page of a list as `{ total, last_page, data }`, or the refusal of a bad page or filter. */
 export function listPageReply<Filter extends object, Row>(
   pageField: unknown,
   filter: () => Filter | string,
-  count: (filter: Filter) => number | undefined,
-  rows: (filter: Filter & { limit: number; offset: number }) => Row[],
+  list: ListStatements<Filter, Row>,
   record: (row: Row) => unknown,
 ): Reply {
   const page = pageOf(pageField)
   if (page === null) return refuse('页码有误')
   const chosen = filter()
   if (typeof chosen === 'string') return refuse(chosen)
-  const found = rows({ ...chosen, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
-  return ok(pagedList(count(chosen) ?? 0, PAGE_SIZE, found.map(record)))
+  const rows = list.page.all({ ...chosen, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
+  return ok(pagedList(list.count.get(chosen) ?? 0, PAGE_SIZE, rows.map(record)))
 }
 
 // SQL conditions the client and lead lists share, over the parameters @from and @to (a period, either
