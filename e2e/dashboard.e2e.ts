@@ -186,7 +186,9 @@ describe('dashboard', () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
     await expect
       .poll(() =>
-        page.locator('section.page[data-route="pages/index/index"] .clients-tab--active').innerText(),
+        page
+          .locator('section.page[data-route="pages/index/index"] .clients-tab[aria-pressed="true"]')
+          .innerText(),
       )
       .toBe('公海客户')
     await context.close()

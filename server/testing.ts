@@ -127,6 +127,33 @@ export interface ListedClient {
   [field: string]: unknown
 }
 
+/** One page of a counted list operation; the reply must be a success. */
+export async function listPage<Row>(
+  app: KestrovaApp,
+  name: OperationName,
+  token: string,
+  data: Record<string, unknown>,
+): Promise<{ total: number; last_page: number; data: Row[] }> {
+  const reply = await call(app, name, { token, data })
+  expect(reply.code, String(reply.msg)).toBe(1)
+  return reply.data as { total: number; last_page: number; data: Row[] }
+}
+
+/** Every row of a counted list, page by page; as many as its total says. */
+export async function everyRow<Row>(
+  app: KestrovaApp,
+  name: OperationName,
+  token: string,
+  data: Record<string, unknown>,
+): Promise<Row[]> {
+  const first = await listPage<Row>(app, name, token, { ...data, page: 1 })
+  const rows = [...first.data]
+  for (let n = 2; n <= first.last_page; n++)
+    rows.push(...(await listPage<Row>(app, name, token, { ...data, page: n })).data)
+  expect(rows).toHaveLength(first.total)
+  return rows
+}
+
 /** The first row of the client list as a staff member sees it (`index` 1 private, 2 the pool). */
 export async function firstClient(
   app: KestrovaApp,

@@ -164,13 +164,18 @@ export async function click(s: MountedScreen, el: Element | null | undefined): P
   await s.settle()
 }
 
-/** Opens a column of the screen's filter menu and taps the choice showing `text`. */
-export async function choose(s: MountedScreen, column: number, text: string): Promise<void> {
-  await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[column])
-  const item = s.screen().querySelectorAll('.van-dropdown-item')[column]
+/** Opens a column of a filter menu (the screen's, or the one inside `root`) and taps the choice showing `text`. */
+export async function choose(
+  s: MountedScreen,
+  column: number,
+  text: string,
+  root: ParentNode = s.screen(),
+): Promise<void> {
+  await click(s, root.querySelectorAll('.van-dropdown-menu__item')[column])
+  const item = root.querySelectorAll('.van-dropdown-item')[column]
   await click(
     s,
-    [...item.querySelectorAll('.filter-menu-option')].find((el) => el.textContent?.trim() === text),
+    [...item!.querySelectorAll('.filter-menu-option')].find((el) => el.textContent?.trim() === text),
   )
 }
 

@@ -420,6 +420,31 @@ export const MIGRATIONS: readonly string[] = [
     UNIQUE (region, spend_time)
   );
   `,
+  `
+  -- The channels a lead comes through, as \`customer_source\` lists them; a lead's \`source\` is one of
+  -- these: below 10 a form, 10 and above given to the firm, 3 online chat.
+  CREATE TABLE customer_sources (
+    source INTEGER PRIMARY KEY,
+    source_name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  -- The online-chat conversation a chat lead came from, in the order it was written.
+  CREATE TABLE lead_chats (
+    id INTEGER PRIMARY KEY,
+    lead_id INTEGER NOT NULL REFERENCES leads (id) ON DELETE CASCADE,
+    -- 1 the firm's online agent, 2 the visitor
+    user_type INTEGER NOT NULL CHECK (user_type IN (1, 2)),
+    -- the visitor's number in the chat
+    user_id TEXT NOT NULL DEFAULT '',
+    message TEXT NOT NULL,
+    add_time INTEGER NOT NULL
+  );
+  CREATE INDEX lead_chats_by_lead ON lead_chats (lead_id, add_time);
+
+  -- A lead list page in its own order (newest first), read from the index.
+  CREATE INDEX leads_by_create_time ON leads (create_time);
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

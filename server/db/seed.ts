@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { seedAccounts } from './seed-account'
 import { seedClients } from './seed-clients'
+import { seedLeads } from './seed-leads'
 import { seedRecords } from './seed-records'
 import { seedSpend } from './seed-spend'
 
@@ -148,6 +149,7 @@ export function seed(db: Db, now: number): boolean {
     LEAD_SOURCES.forEach(([code, label], index) => insertSource.run(code, label, index))
     seedAccounts(db)
     seedClients(db, now, [...new Set(Object.values(TAGS).flat())])
+    seedLeads(db, now)
     seedRecords(db, now)
     seedSpend(db, now)
   })()

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
-import { call, countRows, HOUR, tokenFor, useTestApps, type TestApp } from '../testing'
+import { call, countRows, everyRow, HOUR, listPage, tokenFor, useTestApps, type TestApp } from '../testing'
 import { PAGE_SIZE } from './records'
 
 const newApp = useTestApps()
@@ -38,26 +38,10 @@ interface Row {
   voice_url: string
 }
 
-interface Page {
-  total: number
-  last_page: number
-  data: Row[]
-}
-
-async function page(app: KestrovaApp, token: string, data: Record<string, unknown>) {
-  const reply = await call(app, 'clienter_index', { token, data })
-  expect(reply.code, String(reply.msg)).toBe(1)
-  return reply.data as Page
-}
-
-/** Every row of a list, page by page. */
-async function allRows(app: KestrovaApp, token: string, data: Record<string, unknown>) {
-  const first = await page(app, token, { ...data, page: 1 })
-  const rows = [...first.data]
-  for (let n = 2; n <= first.last_page; n++) rows.push(...(await page(app, token, { ...data, page: n })).data)
-  expect(rows).toHaveLength(first.total)
-  return rows
-}
+const page = (app: KestrovaApp, token: string, data: Record<string, unknown>) =>
+  listPage<Row>(app, 'clienter_index', token, data)
+const allRows = (app: KestrovaApp, token: string, data: Record<string, unknown>) =>
+  everyRow<Row>(app, 'clienter_index', token, data)
 
 const idsOf = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) => a - b)
 

@@ -2,7 +2,6 @@ import { RECORDING_POSTER } from '../db/seed-clients'
 import { formatTime } from '../time'
 import type { StaffRow } from '../directory'
 import { createTagGrouper, tagMatch } from '../tag-filter'
-import { requestedPeriod } from './date-filter'
 import {
   createAccess,
   HISTORY_PAGE_SIZE,
@@ -13,15 +12,17 @@ import {
   PAGE_SIZE,
   pagedList,
   pageRange,
+  inPeriodSql,
+  matchesKeywordSql,
   PRIVATE,
   PUBLIC,
   recordingAddress,
-  teamOf,
+  sharedListFilter,
+  type SharedListFilter,
+  tagList,
   withPage,
 } from './records'
 import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
-
-const MAX_TAGS = 20
 
 const GENDERS: Record<number, string> = { 1: '男', 0: '女', 2: '未知' }
 export const FOLLOW_KINDS: Record<number, string> = {
@@ -94,27 +95,20 @@ const SELECT_CLIENT = `
 const LIST_WHERE = `
   WHERE c.type = @type
     AND (@type = ${PUBLIC} OR @everyone = 1 OR c.saler_id IN (SELECT value FROM json_each(@team)))
-    AND (@from IS NULL OR c.createtime >= @from)
-    AND (@to IS NULL OR c.createtime < @to)
+    AND ${inPeriodSql('c.createtime')}
     AND (@status IS NULL OR c.status = @status)
     AND (@source IS NULL OR c.source = @source)
     AND (@shop IS NULL OR s.region = @shop)
     AND (@saler IS NULL OR c.saler_id = @saler)
-    AND (@keywords = '' OR instr(c.name, @keywords) > 0 OR instr(c.mobile, @keywords) > 0)
+    AND ${matchesKeywordSql('c.name', 'c.mobile')}
     AND ${tagMatch('c.tags')}`
 
-interface ListFilter {
+interface ListFilter extends SharedListFilter {
   type: number
-  everyone: number
-  team: string
-  from: number | null
-  to: number | null
   status: number | null
   source: string | null
   shop: number | null
   saler: number | null
-  keywords: string
-  tags: string
 }
 
 export interface FollowRow {
@@ -171,12 +165,6 @@ function paramsOf(stored: string): { name: string; value: string }[] {
     .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
     .map((entry) => ({ name: String(entry.name ?? ''), value: String(entry.value ?? '') }))
 }
-
-const tagsOf = (stored: string) =>
-  stored
-    .split(',')
-    .map((tag) => tag.trim())
-    .filter(Boolean)
 
 export function clientHandlers({ db, now, directory, recordingLinks }: Deps): HandlerTable {
   const access = createAccess(db, directory)
@@ -262,7 +250,7 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
       area: row.area,
       price: row.price,
       params_arr: paramsOf(row.params),
-      tags_arr: tagsOf(row.tags),
+      tags_arr: tagList(row.tags),
       ai_text: parseJson(row.ai_text),
       call_type: row.call_type,
       createtime: formatTime(row.createtime),
@@ -283,10 +271,8 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
   function filterOf(fields: Record<string, unknown>, staff: StaffRow): ListFilter | string {
     const index = text(fields.index) === '' ? PRIVATE : wholeNumber(fields.index)
     if (index !== PRIVATE && index !== PUBLIC) return '列表类型有误'
-
-    const period = requestedPeriod(fields, now())
-    if (typeof period === 'string') return period
-
+    const shared = sharedListFilter(fields, staff, directory, now(), groupTags)
+    if (typeof shared === 'string') return shared
     const status = optionalNumber(fields.nav_type)
     if (status === null) return '类型筛选有误'
     const shop = optionalNumber(fields.level)
@@ -294,23 +280,14 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
     const saler = optionalNumber(fields.saler_id)
     if (saler === null) return '归属人筛选有误'
 
-    const tags = [...new Set(tagsOf(text(fields.tags, 1000)))]
-    if (tags.length > MAX_TAGS) return `最多选择${MAX_TAGS}个标签`
-
-    const team = teamOf(directory, staff)
     const source = text(fields.source, 20)
     return {
+      ...shared,
       type: index,
-      everyone: team.everyone ? 1 : 0,
-      team: JSON.stringify(team.ids),
-      from: period?.from ?? null,
-      to: period?.to ?? null,
       status: status ?? null,
       source: source === '' ? null : source,
       shop: shop ?? null,
       saler: saler ?? null,
-      keywords: text(fields.keywords, 50),
-      tags: groupTags(tags),
     }
   }
 

@@ -13,6 +13,7 @@ import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { dashboardHandlers } from './dashboard'
 import { followUpHandlers } from './follow-ups'
+import { leadHandlers } from './leads'
 import { projectHandlers } from './projects'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
@@ -79,6 +80,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     callListHandlers(deps),
     accountHandlers(deps),
     dashboardHandlers(deps),
+    leadHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

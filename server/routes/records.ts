@@ -2,7 +2,8 @@
 import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import type { Directory, StaffRow } from '../directory'
-import { refuse, text, wholeNumber } from './types'
+import { requestedPeriod } from './date-filter'
+import { ok, refuse, text, wholeNumber } from './types'
 
 export const PRIVATE = 1
 export const PUBLIC = 2
@@ -47,6 +48,96 @@ export function recordingAddress(origin: string, stored: string, sign: (path: st
   if (stored === '') return ''
   return stored.startsWith('/') ? origin + sign(stored) : stored
 }
+
+/** A stored JSON column; null when it is empty or unreadable. */
+export function parseJson(stored: string | null): unknown {
+  if (stored === null) return null
+  try {
+    return JSON.parse(stored)
+  } catch {
+    return null
+  }
+}
+
+/** The tags of a stored or sent comma list, trimmed, empty items dropped. */
+export const tagList = (stored: string) =>
+  stored
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter(Boolean)
+
+const MAX_TAGS = 20
+
+/** The tags a list is filtered by (a record carries every one), or the message when there are too many. */
+export function chosenTags(value: unknown): string[] | string {
+  const tags = [...new Set(tagList(text(value, 1000)))]
+  return tags.length > MAX_TAGS ? `最多选择${MAX_TAGS}个标签` : tags
+}
+
+/** What every client and lead list filters by beside its own columns: whose, when, the keyword, the tags. */
+export interface SharedListFilter {
+  everyone: number
+  team: string
+  from: number | null
+  to: number | null
+  keywords: string
+  tags: string
+}
+
+/** The shared part of a list's filter from the request, or the message of a field that makes no sense. */
+export function sharedListFilter(
+  fields: Record<string, unknown>,
+  viewer: StaffRow,
+  directory: Directory,
+  now: number,
+  groupTags: (tags: readonly string[]) => string,
+): SharedListFilter | string {
+  const period = requestedPeriod(fields, now)
+  if (typeof period === 'string') return period
+  const tags = chosenTags(fields.tags)
+  if (typeof tags === 'string') return tags
+  const team = teamOf(directory, viewer)
+  return {
+    everyone: team.everyone ? 1 : 0,
+    team: JSON.stringify(team.ids),
+    from: period?.from ?? null,
+    to: period?.to ?? null,
+    keywords: text(fields.keywords, 50),
+    tags: groupTags(tags),
+  }
+}
+
+/** A list's two statements: its count and one page of its rows, both over the list's filter. */
+export interface ListStatements<Filter, Row> {
+  count: { get(filter: Filter): number | undefined }
+  page: { all(filter: Filter & { limit: number; offset: number }): Row[] }
+}
+
+/** One page of a list as `{ total, last_page, data }`, or the refusal of a bad page or filter. */
+export function listPageReply<Filter extends object, Row>(
+  pageField: unknown,
+  filter: () => Filter | string,
+  list: ListStatements<Filter, Row>,
+  record: (row: Row) => unknown,
+): Reply {
+  return withPage({ page: pageField }, (page) => {
+    const chosen = filter()
+    if (typeof chosen === 'string') return refuse(chosen)
+    const rows = list.page.all({ ...chosen, ...pageRange(page, PAGE_SIZE) })
+    return ok(pagedList(list.count.get(chosen) ?? 0, PAGE_SIZE, rows.map(record)))
+  })
+}
+
+// SQL conditions the client and lead lists share, over the parameters @from and @to (a period, either
+// end null for none) and @keywords ('' for none); the tags' condition is tagMatch (server/tag-filter.ts).
+
+/** Made within the period. */
+export const inPeriodSql = (column: string) =>
+  `(@from IS NULL OR ${column} >= @from) AND (@to IS NULL OR ${column} < @to)`
+
+/** The name or the number holds the keyword (instr, so % and _ stay plain text). */
+export const matchesKeywordSql = (name: string, mobile: string) =>
+  `(@keywords = '' OR instr(${name}, @keywords) > 0 OR instr(${mobile}, @keywords) > 0)`
 
 /** Rows per page of the counted and open-ended lists. */
 export const PAGE_SIZE = 10

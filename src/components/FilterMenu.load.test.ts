@@ -56,8 +56,9 @@ describe('FilterMenu drop-down chunk', () => {
     chunk.offline = true
     const { wrapper } = await mountMenu()
     await wrapper.find('.van-dropdown-menu__item').trigger('click')
+    // on a busy machine the import may not have reached the module by the time promises settle
+    await vi.waitFor(() => expect(chunk.loads).toBe(1))
     await settle()
-    expect(chunk.loads).toBe(1)
     expect(wrapper.find('.van-dropdown-item').exists()).toBe(false)
     expect(wrapper.find('.van-dropdown-menu__title').text()).toBe('类型')
 

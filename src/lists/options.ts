@@ -7,6 +7,7 @@
 //   staffWithShopOptions(data)  saler_saler_list on the client and lead lists: "username-region_name" / id
 //   staffOptions(data)          saler_saler_list elsewhere, saler_sj_list: username / id
 //   leadSourceOptions(data)     customer_source: source_name / source
+//   clientTypeOptions(more?)   the fixed "类型" column of client lists; `more` adds 优质客 and 收藏客
 //   columnFromReply(reply, build)  the column, or null when the reply carries no `data` list or map
 //                                  (the screen then keeps the column it had)
 //   placeholderColumn(n)        n "全部" choices, shown until the options arrive
@@ -17,6 +18,7 @@
 //   const dropArr = ref([dateOptions(), placeholderColumn(), placeholderColumn()])
 //   void loadColumn(dropArr, 1, () => service.call.source_list(), mapOptions)
 import type { Ref } from 'vue'
+import { CLIENT_STATUS } from '@/service/codes'
 import { isRecord } from '@/service/types'
 import type { OptionItem } from '@/service/types'
 
@@ -78,6 +80,23 @@ export const staffOptions: Builder = (data) => recordOptions(data, field('userna
 export const staffWithShopOptions: Builder = (data) =>
   recordOptions(data, (row) => `${field('username')(row)}-${field('region_name')(row)}`, 'id')
 export const leadSourceOptions: Builder = (data) => recordOptions(data, field('source_name'), 'source')
+
+/** The "类型" column of a client list (a client's `status`); the call tasks also offer 优质客 and 收藏客. */
+export function clientTypeOptions(more = false): OptionItem[] {
+  const { VALID, INVALID, RESERVED, PREMIUM, STARRED } = CLIENT_STATUS
+  return [
+    allOption(),
+    { text: '有效', value: String(VALID) },
+    { text: '无效', value: String(INVALID) },
+    { text: '预定', value: String(RESERVED) },
+    ...(more
+      ? [
+          { text: '优质客', value: String(PREMIUM) },
+          { text: '收藏客', value: String(STARRED) },
+        ]
+      : []),
+  ]
+}
 
 /** The column built from a reply, or null when it carries no `data` list or map (null, text, nothing). */
 export function columnFromReply(reply: unknown, build: Builder): OptionItem[] | null {

@@ -38,7 +38,7 @@ export const LINE_MODE = { SIM: 1, VIRTUAL: 2 } as const
 export const LINE = { MOBILE: 1, TELECOM: 2 } as const
 
 /** A client's `status`; only a valid client may be marked invalid. */
-export const CLIENT_STATUS = { VALID: 1, RESERVED: 2, INVALID: 5 } as const
+export const CLIENT_STATUS = { VALID: 1, RESERVED: 2, PREMIUM: 3, STARRED: 4, INVALID: 5 } as const
 
 /** A client's `step_status`, and the `type` of a `step_status` change. */
 export const STAGE = { FIRST: 1, LAST: 6 } as const
@@ -52,6 +52,21 @@ export const LEAD_FOLLOW = { OUTGOING: 1, INCOMING: 2, CHAT: 3 } as const
 
 /** A lead's `follow_status`: the result of its last follow-up; 0 none yet. */
 export const LEAD_RESULT = { NONE: 0, VALID: 1, INVALID: 2, NOT_IN_SERVICE: 3, NOT_ANSWERED: 4 } as const
+
+/**
+ * A lead's `source`: below GIVEN a lead from a form ("(表单)"), GIVEN and above one given to the firm
+ * ("(赠送)"); CHAT came from the online chat and has its conversation.
+ */
+export const LEAD_SOURCE = { CHAT: 3, GIVEN: 10 } as const
+
+/** A lead's `status`: whether it has been dialled. */
+export const LEAD_DIAL = { NOT_DIALLED: 0, DIALLED: 1 } as const
+
+/** A lead's `voice_status`: which recording is attached; any other value, none. */
+export const LEAD_VOICE = { HOTLINE: 1, OPPORTUNITY: 2 } as const
+
+/** A lead's `client_id` while it has not been converted into a client. */
+export const NOT_CONVERTED = 0
 
 /** A staff member's `level`. */
 export const ROLE = { MEMBER: 1, MANAGER: 2, DIRECTOR: 3 } as const

@@ -145,8 +145,19 @@ export interface LeadRecord extends LeadFollowRecord {
   voice_status?: number | string
   voice_url?: string
   img_url?: string
+  /** dial state: 0 not dialled yet, 1 dialled */
+  status?: number | string
   create_time?: string
+  hidden_mobile?: string
+  plan_name?: string
+  follow_status_text?: string
+  saler_name?: string
+  ip?: string
+  keyword_name?: string
+  flowChannelName?: string
   ai_text?: unknown
+  follow_list?: unknown
+  call_list?: unknown
 }
 
 /** A call as the call list (`client_call_list`) returns it. */

@@ -3,6 +3,7 @@
 import { menuFields, type FilterValue } from '@/lists/filter-menu'
 import type { ServiceApi } from '@/service'
 import type { LocalStore } from '@/store'
+import { storedSubTab as storedTab } from '@/store/sub-tab'
 
 export const MY_CLIENTS = 1
 export const PUBLIC_POOL = 2
@@ -10,7 +11,7 @@ export const MENU_FIELDS = ['date', 'nav_type', 'source', 'level', 'saler_id']
 
 /** The sub-tab last shown (kept across starts); my clients unless it was the public pool. */
 export function storedSubTab(store: Pick<LocalStore, 'get'>): number {
-  return Number(store.get('navIndex')) === PUBLIC_POOL ? PUBLIC_POOL : MY_CLIENTS
+  return storedTab(store, 'navIndex', [MY_CLIENTS, PUBLIC_POOL], MY_CLIENTS)
 }
 
 export interface ClientListState {

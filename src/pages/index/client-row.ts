@@ -7,8 +7,8 @@ const ROW_BASE = 158
 const ROW_FOLLOW = 46
 const ROW_PLAYER = 70
 
-export const tagsOf = (row: ClientRecord) =>
-  Array.isArray(row.tags_arr) ? row.tags_arr.slice(0, 2).map(textOf).filter(Boolean) : []
+/** Tag chips a card shows. */
+export const TAGS_SHOWN = 2
 export const followOf = (row: ClientRecord) =>
   Number(row.follow) === FOLLOW_SHOWN && row.follow1 && typeof row.follow1 === 'object' ? row.follow1 : null
 export const recordingOf = (row: ClientRecord) => (typeof row.voice_url === 'string' ? row.voice_url : '')

@@ -1,7 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
+import { pageOf, textOf, useListScreenTests } from '@test/list-screen'
 import { choose, click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
 import { prefetchFirstPage } from './client-list-query'
 import { FakePlatform, held, TransportFailure } from '@test/fake-platform'
@@ -28,12 +29,6 @@ function client(id: number, fields: Record<string, unknown> = {}) {
   }
 }
 
-const pageOf = (rows: unknown[], { total = rows.length, last_page = 1 } = {}) => ({
-  code: 1,
-  msg: '',
-  data: { total, last_page, data: rows },
-})
-
 async function open(options: MountOptions = {}) {
   const s = await mountScreen(ROUTE, options)
   await s.settle()
@@ -46,7 +41,6 @@ const row = (s: MountedScreen, index: number) => {
   if (!el) throw new Error(`row ${index} is not rendered`)
   return el
 }
-const textOf = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
 const lines = (el: HTMLElement) =>
   [...el.querySelectorAll('.client-main > *')].map((line) => line.className.split(' ').pop())
 const actions = (el: HTMLElement) => [...el.querySelectorAll('.client-action')].map(textOf)
@@ -63,21 +57,7 @@ const tapAction = (s: MountedScreen, index: number, text: string) =>
     [...row(s, index).querySelectorAll('.client-action')].find((el) => textOf(el) === text),
   )
 
-beforeAll(async () => {
-  // the screen loads these on first use; have their chunks ready as a warmed-up app would
-  await Promise.all([
-    import('@/components/TagSearchPanel.vue'),
-    import('@/components/FilterMenuDropdown.vue'),
-    import('@/components/DateTimeRangePicker.vue'),
-  ])
-})
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+useListScreenTests()
 
 describe('client rows', () => {
   const full = client(1, {
