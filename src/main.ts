@@ -4,7 +4,6 @@ import App from './app/App.vue'
 import { createKestrova } from './app/bootstrap'
 import { bindBackKey, bindBrowserHistory } from './app/history'
 import { startUp } from './app/startup'
-import { warmUp } from './app/warm-up'
 import { showPictures } from './app/pictures'
 import { APP_NAME } from './app/routes'
 import type { Platform } from './platform/types'
@@ -46,7 +45,7 @@ async function main() {
     store,
     navigator,
     initialUrl,
-    warmUp: (route) => warmUp(route, kestrova.service, store),
+    prefetch: kestrova.service.prefetch,
   }).finally(() => platform.afterPaint(showPictures))
   if (platform.kind !== 'native') bindBrowserHistory(navigator)
 }

@@ -1,3 +1,4 @@
+import { earlyReplies } from '@/platform/early-replies'
 import { OPERATIONS, type OperationName } from '@/service/catalogue'
 import { createMemoryBackend } from '@/store/store'
 import type {
@@ -7,6 +8,7 @@ import type {
   ChosenImage,
   ConfirmOptions,
   HttpRequest,
+  HttpResponse,
   ListenerHandle,
   Platform,
   SimCard,
@@ -192,7 +194,7 @@ export class FakePlatform implements Platform {
     this.systemPlatform = options.systemPlatform ?? 'android'
   }
 
-  async request(request: HttpRequest) {
+  private async answer(request: HttpRequest): Promise<HttpResponse> {
     const path = new URL(request.url, 'http://service.test').pathname
     const op = BY_PATH.get(`${request.method} ${decodeURIComponent(path)}`) ?? null
     this.sent.push({
@@ -209,6 +211,17 @@ export class FakePlatform implements Platform {
     if (settled === NO_REPLY) return new Promise<never>(() => undefined)
     if (settled instanceof Error) throw settled
     return { statusCode: 200, data: structuredClone(settled) }
+  }
+
+  // the app's own cache of replies asked for ahead, its time from Vitest's fake timers
+  private readonly early = earlyReplies<HttpResponse>({ performance: { now: () => Date.now() } })
+
+  request(request: HttpRequest) {
+    return this.early.take(request) ?? this.answer(request)
+  }
+
+  prefetch(request: HttpRequest) {
+    this.early.ask(request, () => this.answer(request))
   }
 
   async upload(request: UploadRequest) {

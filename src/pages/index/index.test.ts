@@ -3,7 +3,7 @@ import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
-import { prefetchFirstPage } from './client-list-query'
+import { askFirstRequest } from '@/app/startup'
 import { FakePlatform, TransportFailure } from '@test/fake-platform'
 
 const ROUTE = 'pages/index/index'
@@ -383,7 +383,7 @@ describe('sub-tabs, paging and pull-down', () => {
           clienter_index: () => (order.push('clienter_index'), pageOf([client(1)])),
           source_list: () => (order.push('source_list'), { code: 1, data: {} }),
         },
-        beforeOpen: ({ service, store }) => prefetchFirstPage(service, store),
+        beforeOpen: ({ service, store }) => askFirstRequest(ROUTE, service.prefetch, store),
       })
       expect(s.sent('clienter_index')).toEqual([{ index: stored, keywords: '', page: 1, tags: '' }])
       expect(order).toEqual(['clienter_index', 'source_list'])

@@ -5,7 +5,6 @@ import { createHttp } from '../http'
 import { PushClient } from '../native/push'
 import { afterNextPaint, windowTimers as timers } from '../timers'
 import { SimPhone } from '../sim'
-import { takeEarlyReply } from '../early-replies'
 import { localStorageBackend } from './local-storage'
 
 function telAddress(number: string): string {
@@ -42,7 +41,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const http = createHttp({
     readFile: (path) => files.read(path),
     timers,
-    takeEarly: (method, url, header) => takeEarlyReply(window, method, url, header),
+    // the page's early script left its reply there
+    early: window,
   })
   const fileInput = () => {
     const input = document.createElement('input')
@@ -58,6 +58,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     files,
     timers,
     request: http.request,
+    prefetch: http.prefetch,
     upload: http.upload,
     toast,
     hideLoading,
