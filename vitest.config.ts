@@ -6,7 +6,13 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
+      include: [
+        'src/**/*.test.ts',
+        'server/**/*.test.ts',
+        'test/**/*.test.ts',
+        'bench/**/*.test.ts',
+        'build/**/*.test.ts',
+      ],
       setupFiles: ['test/setup.ts'],
       env: { TZ: 'Asia/Shanghai' },
       restoreMocks: true,
