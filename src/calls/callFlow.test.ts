@@ -4,8 +4,7 @@ import { FakePlatform, globalTimers, TransportFailure, type FakeReply } from '@t
 import { TEST_SETTINGS } from '@test/mount-screen'
 import { SimPhone } from '@/platform/sim'
 import type { CallStateData, CallStateEvent, Platform } from '@/platform/types'
-import { createService } from '@/service'
-import type { OperationName } from '@/service/catalogue'
+import { createService, type OperationName } from '@/service'
 import { createStore } from '@/store/store'
 import { createCallFlow, RECORDINGS_FOLDER, type CallInput, type CallVariant } from './callFlow'
 

@@ -2,8 +2,7 @@
 // SIM call whose recording is moved, uploaded and logged against the record.
 import { urlOf } from '@/app/url'
 import type { CallStateData, CallStateEvent, ListenerHandle, Platform } from '@/platform/types'
-import { replyMessage, type ServiceApi } from '@/service'
-import { REQUEST_TIMEOUT, sessionToken } from '@/service/request'
+import { replyMessage, REQUEST_TIMEOUT, sessionToken, type ServiceApi } from '@/service'
 import type { LocalStore } from '@/store/store'
 import { appId } from '../../capacitor.config.json'
 
