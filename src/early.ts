@@ -3,7 +3,7 @@
 // for it takes the reply. It only sets a timer while the page is parsed, so the files the page
 // names are asked for first; whatever goes wrong in it, the app asks for itself.
 import { headRequest } from './app/first-requests'
-import { earlyReplies, type EarlyHolder, type Exchanged } from './platform/early-replies'
+import { askEarly, type EarlyHolder, type Exchanged } from './platform/early-replies'
 import { withQuery } from './platform/query'
 
 setTimeout(() => {
@@ -12,7 +12,7 @@ setTimeout(() => {
       VITE_BASE_URL: import.meta.env.VITE_BASE_URL,
     })
     if (!request) return
-    earlyReplies<Exchanged>(window as EarlyHolder).ask(request, async () => {
+    askEarly(window as EarlyHolder, request, async (): Promise<Exchanged> => {
       const response = await fetch(withQuery(request.url, request.data), {
         method: request.method,
         headers: request.header,

@@ -1,4 +1,4 @@
-import { earlyReplies } from '@/platform/early-replies'
+import { askEarly, takeEarly, type EarlyHolder } from '@/platform/early-replies'
 import { OPERATIONS, type OperationName } from '@/service/catalogue'
 import { createMemoryBackend } from '@/store/store'
 import type {
@@ -214,14 +214,14 @@ export class FakePlatform implements Platform {
   }
 
   // the app's own cache of replies asked for ahead, its time from Vitest's fake timers
-  private readonly early = earlyReplies<HttpResponse>({ performance: { now: () => Date.now() } })
+  private readonly early: EarlyHolder = { performance: { now: () => Date.now() } }
 
   request(request: HttpRequest) {
-    return this.early.take(request) ?? this.answer(request)
+    return takeEarly<HttpResponse>(this.early, request) ?? this.answer(request)
   }
 
   prefetch(request: HttpRequest) {
-    this.early.ask(request, () => this.answer(request))
+    askEarly(this.early, request, () => this.answer(request))
   }
 
   async upload(request: UploadRequest) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@test/fake-platform'
 import { TEST_SETTINGS } from '@test/mount-screen'
-import { earlyReplies, type EarlyHolder, type Exchanged } from '@/platform/early-replies'
+import { askEarly, type EarlyHolder, type Exchanged } from '@/platform/early-replies'
 import { createHttp } from '@/platform/http'
 import { fakeXhr } from '@/platform/testing'
 import { localStorageBackend } from '@/platform/web/local-storage'
@@ -51,7 +51,7 @@ describe("a screen's first request", () => {
       // the page's head and the app share the window
       const page: EarlyHolder = { performance }
       const headSends = vi.fn(async (): Promise<Exchanged> => ({ status: 200, text: '{"code":1,"data":{}}' }))
-      earlyReplies<Exchanged>(page).ask(request!, headSends)
+      askEarly(page, request!, headSends)
 
       const { XMLHttpRequest, sent } = fakeXhr(() => new Response('{"code":1}'))
       const http = createHttp({ XMLHttpRequest, readFile: async () => new Blob([]), early: page })

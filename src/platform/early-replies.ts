@@ -25,13 +25,6 @@ export interface EarlyHolder {
   __kestrovaEarly?: EarlyReply[]
 }
 
-export interface EarlyReplies<T> {
-  /** sends a GET now, unless a fresh one like it is already on its way; anything else is not sent */
-  ask(request: HttpRequest, send: () => Promise<T>): void
-  /** the reply to a request like this one asked for ahead, at most once; undefined when none or stale */
-  take(request: HttpRequest): Promise<T> | undefined
-}
-
 const byName = ([a]: [string, string], [b]: [string, string]) => (a < b ? -1 : a > b ? 1 : 0)
 
 /** The same request gives the same text whatever the order its fields and headers were set in. */
@@ -39,28 +32,29 @@ export function earlyKey({ method, url, data, header = {} }: HttpRequest): strin
   return JSON.stringify([method, url, queryFields(data).sort(byName), Object.entries(header).sort(byName)])
 }
 
-export function earlyReplies<T>(holder: EarlyHolder): EarlyReplies<T> {
-  const fresh = (reply: EarlyReply) => holder.performance.now() - reply.at <= EARLY_LIFE_MS
-  const indexOf = (key: string) => (holder.__kestrovaEarly ?? []).findIndex((reply) => reply.key === key)
-  return {
-    ask(request, send) {
-      // only a read is safe to send before anyone asked for it
-      if (request.method !== 'GET') return
-      const replies = (holder.__kestrovaEarly ??= [])
-      const key = earlyKey(request)
-      const index = indexOf(key)
-      if (index >= 0 && fresh(replies[index])) return
-      if (index >= 0) replies.splice(index, 1)
-      const reply = send()
-      // a reply nobody takes is nobody's failure; whoever takes it sees its outcome
-      reply.catch(() => undefined)
-      replies.push({ key, at: holder.performance.now(), reply })
-    },
-    take(request) {
-      const index = indexOf(earlyKey(request))
-      if (index < 0) return undefined
-      const [reply] = holder.__kestrovaEarly!.splice(index, 1)
-      return fresh(reply) ? (reply.reply as Promise<T>) : undefined
-    },
-  }
+const fresh = (holder: EarlyHolder, reply: EarlyReply) => holder.performance.now() - reply.at <= EARLY_LIFE_MS
+const indexOf = (holder: EarlyHolder, key: string) =>
+  (holder.__kestrovaEarly ?? []).findIndex((reply) => reply.key === key)
+
+/** Sends a GET now, unless a fresh one like it is already on its way; anything else is not sent. */
+export function askEarly<T>(holder: EarlyHolder, request: HttpRequest, send: () => Promise<T>): void {
+  // only a read is safe to send before anyone asked for it
+  if (request.method !== 'GET') return
+  const replies = (holder.__kestrovaEarly ??= [])
+  const key = earlyKey(request)
+  const index = indexOf(holder, key)
+  if (index >= 0 && fresh(holder, replies[index])) return
+  if (index >= 0) replies.splice(index, 1)
+  const reply = send()
+  // a reply nobody takes is nobody's failure; whoever takes it sees its outcome
+  reply.catch(() => undefined)
+  replies.push({ key, at: holder.performance.now(), reply })
+}
+
+/** The reply to a request like this one asked for ahead, at most once; undefined when none or stale. */
+export function takeEarly<T>(holder: EarlyHolder, request: HttpRequest): Promise<T> | undefined {
+  const index = indexOf(holder, earlyKey(request))
+  if (index < 0) return undefined
+  const [reply] = holder.__kestrovaEarly!.splice(index, 1)
+  return fresh(holder, reply) ? (reply.reply as Promise<T>) : undefined
 }

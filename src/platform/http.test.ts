@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { earlyReplies, type EarlyHolder, type Exchanged } from './early-replies'
+import { askEarly, type EarlyHolder, type Exchanged } from './early-replies'
 import { createHttp, DEFAULT_TIMEOUT_MS, HttpTimeoutError } from './http'
 import { fakeXhr } from './testing'
 
@@ -156,7 +156,7 @@ describe('a reply asked for ahead', () => {
 
   it('should take a reply the page left on the window, and not ask again while it is on its way', async () => {
     const { http, sent, holder } = withEarly()
-    earlyReplies<Exchanged>(holder).ask(GET, async () => ({ status: 200, text: '{"code":"early"}' }))
+    askEarly(holder, GET, async (): Promise<Exchanged> => ({ status: 200, text: '{"code":"early"}' }))
     http.prefetch(GET)
     expect(await http.request(GET)).toEqual({ statusCode: 200, data: { code: 'early' } })
     expect(sent).toEqual([])

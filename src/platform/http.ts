@@ -1,4 +1,4 @@
-import { earlyReplies, type EarlyHolder, type Exchanged } from './early-replies'
+import { askEarly, takeEarly, type EarlyHolder, type Exchanged } from './early-replies'
 import { withQuery } from './query'
 import type { HttpRequest, HttpResponse, Timers, UploadRequest, UploadResponse } from './types'
 import { windowTimers } from './timers'
@@ -67,7 +67,7 @@ export function createHttp(options: HttpOptions): Http {
   // looked up when a request is made, as `fetch` is: a platform can be built where there is none
   const newXhr = () => new (options.XMLHttpRequest ?? XMLHttpRequest)()
   const timers = options.timers ?? windowTimers
-  const early = earlyReplies<Exchanged>(options.early ?? { performance })
+  const early: EarlyHolder = options.early ?? { performance }
 
   function exchangeText(url: string, { method, headers, body, signal }: Exchange) {
     return new Promise<Exchanged>((resolve, reject) => {
@@ -124,14 +124,14 @@ export function createHttp(options: HttpOptions): Http {
             init.headers = { ...header, 'Content-Type': 'application/json' }
           }
         }
-        const taken = early.take({ url, method, data, header })
+        const taken = takeEarly<Exchanged>(early, { url, method, data, header })
         const reply = await (taken ? unlessAborted(taken, signal) : exchangeText(target, init))
         return { statusCode: reply.status, data: parseBody(reply.text) }
       })
     },
 
     prefetch({ url, method, data, header = {} }) {
-      early.ask({ url, method, data, header }, () =>
+      askEarly(early, { url, method, data, header }, () =>
         exchangeText(withQuery(url, data), {
           method,
           headers: { ...header },
