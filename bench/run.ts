@@ -1,4 +1,4 @@
-// `npm run bench [-- --check] [-- --runs N] [-- --list-runs N] [-- --baseline DIR]`: builds the app,
+// `npm run bench [-- --check] [-- --runs N] [-- --list-runs N] [-- --baseline DIR] [-- --no-list]`: builds the app,
 // starts the stand-in on loopback with a seeded database, and measures the app in headless Chromium
 // as a phone: 390 x 844 at device pixel ratio 2, touch, 4x CPU throttling.
 //
@@ -8,7 +8,8 @@
 // page of rows written in its HTML, served by the same server) and the fetching floor (a page that
 // fetches the rows and builds them in script; the static floor is that page as drawn). With
 // `--baseline DIR`, another build of the app (a dist folder) is served beside this one and measured
-// in the same rounds, for an A/B against the same floor.
+// in the same rounds, for an A/B against the same floor; the difference is also taken round by round
+// (this build's time less the baseline's in the same round), which cancels what a round shares.
 //
 // The long list: independent runs, each a fresh page loaded up to 1000 and then 3000 rows; at each,
 // appends are timed to their rows drawn, then the DOM is counted and the heap read once.
@@ -50,6 +51,7 @@ const runs = Math.max(5, Number(option('--runs')) || 9)
 const listRuns = Math.max(3, Number(option('--list-runs')) || 5)
 const APPENDS_PER_RUN = 3
 const baselineDir = option('--baseline')
+const withList = !args.includes('--no-list')
 
 const LIST_PATH = '/Clienter/index_test'
 const ROW_SELECTOR = 'section.page[data-route="pages/index/index"] [data-client-row]'
@@ -409,7 +411,7 @@ async function main() {
       .filter((path) => /\.(js|css)$/.test(path))
       .map((path) => path.replace(/^\//, ''))
     const bundles = bundleFigures(new Set(scripts))
-    const list = await longList(browser, `${base}/`, session)
+    const list = withList ? await longList(browser, `${base}/`, session) : undefined
     const coldStarts = Object.fromEntries(targets.map((target) => [target.name, timeOf(target.name)]))
     const floor = coldStarts.floor
     const results: Results = {
@@ -430,8 +432,14 @@ async function main() {
           .filter((target) => target.name !== 'floor')
           .map((t) => [t.name, ratio(coldStarts[t.name].median, floor.median)]),
       ),
-      longList: list.figures,
-      heapPerThousandRowsMb: list.heapPerThousandRowsMb,
+      baselineDelta: baselineBase
+        ? {
+            app: pairedDelta(starts.get('app')!, starts.get('baselineApp')!),
+            login: pairedDelta(starts.get('login')!, starts.get('baselineLogin')!),
+          }
+        : undefined,
+      longList: list?.figures,
+      heapPerThousandRowsMb: list?.heapPerThousandRowsMb,
     }
     writeFileSync(join(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n')
     report(results)
@@ -449,6 +457,11 @@ async function main() {
   }
 }
 
+/** This build's time less the baseline's, round by round. */
+function pairedDelta(mine: ColdStart[], baseline: ColdStart[]): Summary {
+  return summarise(mine.map((start, round) => start.ms - baseline[round].ms))
+}
+
 interface Results {
   measuredAt: string
   runs: number
@@ -459,8 +472,9 @@ interface Results {
   wireKb: Record<string, { total: number; byKind: Record<string, number> }>
   coldStart: Record<string, Summary>
   ratios: Record<string, number>
-  longList: Record<number, ListFigures>
-  heapPerThousandRowsMb: Summary
+  baselineDelta?: { app: Summary; login: Summary }
+  longList?: Record<number, ListFigures>
+  heapPerThousandRowsMb?: Summary
 }
 
 const COLD_START_LINES: Record<string, string> = {
@@ -503,13 +517,17 @@ function report(results: Results) {
       times === undefined ? '' : `  x${times.toFixed(2)} floor`,
     )
   }
-  for (const [count, figures] of Object.entries(results.longList)) {
+  if (results.baselineDelta) {
+    line('this build less baseline, client rows', results.baselineDelta.app, 'ms', '  (per round)')
+    line('this build less baseline, login', results.baselineDelta.login, 'ms', '  (per round)')
+  }
+  for (const [count, figures] of Object.entries(results.longList ?? {})) {
     line(`append at ${count} rows, from the scroll`, figures.appendFromScrollMs, 'ms')
     line(`append at ${count} rows, from the reply`, figures.appendFromReplyMs, 'ms')
     line(`DOM nodes at ${count} rows`, figures.domNodes, '')
     line(`JS heap at ${count} rows`, figures.heapMb, 'MB')
   }
-  line('JS heap growth per 1000 rows', results.heapPerThousandRowsMb, 'MB')
+  if (results.heapPerThousandRowsMb) line('JS heap growth per 1000 rows', results.heapPerThousandRowsMb, 'MB')
 }
 
 function checkBudgets(results: Results): string[] {
@@ -517,23 +535,26 @@ function checkBudgets(results: Results): string[] {
   const over = (what: string, value: number, budget: number) => {
     if (value > budget) misses.push(`${what} ${value.toFixed(2)} > ${budget}`)
   }
-  const at3000 = results.longList[3000]
   over('first screen KB (gzip on disk)', results.bundles.firstScreenKb, BUDGETS.firstScreenKb)
   over('first screen KB received', results.wireKb.app.total, BUDGETS.firstScreenWireKb)
   over('cold start to client rows, x static floor', results.ratios.app, BUDGETS.coldStartRatio)
   over('cold start to login, x static floor', results.ratios.login, BUDGETS.loginRatio)
-  over(
-    'append at 3000 rows from the scroll ms',
-    at3000.appendFromScrollMs.median,
-    BUDGETS.appendFromScrollAt3000Ms,
-  )
-  over(
-    'append at 3000 rows from the reply ms',
-    at3000.appendFromReplyMs.median,
-    BUDGETS.appendFromReplyAt3000Ms,
-  )
-  over('DOM nodes at 3000 rows', at3000.domNodes.median, BUDGETS.domNodesAt3000)
-  over('heap MB per 1000 rows', results.heapPerThousandRowsMb.median, BUDGETS.heapPerThousandRowsMb)
+  const at3000 = results.longList?.[3000]
+  if (!at3000 || !results.heapPerThousandRowsMb) misses.push('the long list was not measured')
+  else {
+    over(
+      'append at 3000 rows from the scroll ms',
+      at3000.appendFromScrollMs.median,
+      BUDGETS.appendFromScrollAt3000Ms,
+    )
+    over(
+      'append at 3000 rows from the reply ms',
+      at3000.appendFromReplyMs.median,
+      BUDGETS.appendFromReplyAt3000Ms,
+    )
+    over('DOM nodes at 3000 rows', at3000.domNodes.median, BUDGETS.domNodesAt3000)
+    over('heap MB per 1000 rows', results.heapPerThousandRowsMb.median, BUDGETS.heapPerThousandRowsMb)
+  }
   if (!results.bundles.screensLazy) misses.push('a screen is not a lazily loaded chunk')
   return misses
 }
