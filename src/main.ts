@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import App from './app/App.vue'
 import { createKestrova } from './app/bootstrap'
-import { bindBackKey, bindBrowserHistory } from './app/history'
+import { bindBackKey, bindBrowserHistorySoon } from './app/history'
 import { startUp } from './app/startup'
 import { showPictures } from './app/pictures'
 import { APP_NAME } from './app/routes'
@@ -47,7 +47,7 @@ async function main() {
     initialUrl,
     prefetch: kestrova.service.prefetch,
   }).finally(() => platform.afterPaint(showPictures))
-  if (platform.kind !== 'native') bindBrowserHistory(navigator)
+  if (platform.kind !== 'native') bindBrowserHistorySoon(navigator, platform.afterPaint)
 }
 
 void main()
