@@ -1,17 +1,17 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import App from './app/App.vue'
 import { createKestrova } from './app/bootstrap'
 import { bindBackKey, bindBrowserHistorySoon } from './app/history'
 import { openingScreen, startUp } from './app/startup'
 import { showPictures } from './app/pictures'
 import { APP_NAME, loadScreen } from './app/routes'
+import { inNativeShell } from './platform/shell'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web/platform'
 import { createMemoryBackend, createStore } from './store/store'
 
 async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     const { createNativePlatform } = await import('./platform/native/platform')
     return createNativePlatform()
   }

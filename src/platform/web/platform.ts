@@ -2,9 +2,8 @@ import type { ChosenImage, ListenerHandle, Platform, TelephonyPlugin } from '../
 import { confirm, hideLoading, previewImage, toast } from '../notices'
 import { createAudioPlayer } from '../audio'
 import { createHttp } from '../http'
-import { PushClient } from '../native/push'
 import { afterNextPaint, windowTimers as timers } from '../timers'
-import { SimPhone } from '../sim'
+import { SimFileSystem } from '../sim/files'
 import { localStorageBackend } from './local-storage'
 
 function telAddress(number: string): string {
@@ -29,15 +28,36 @@ function diallerTelephony(): TelephonyPlugin {
   }
 }
 
+/**
+ * The simulated phone's telephony, loaded when it is first used: no first screen places a call,
+ * and it is built on Capacitor, which the browser's first download then goes without.
+ */
+export function simTelephony(files: SimFileSystem): TelephonyPlugin {
+  let loading: Promise<TelephonyPlugin> | undefined
+  const phone = () =>
+    (loading ??= import('../sim/telephony').then(
+      ({ SimulatedPhone }) => new SimulatedPhone({ timers, files }),
+    ))
+  return {
+    placeCall: async (options) => (await phone()).placeCall(options),
+    addListener: async (event, listener) => (await phone()).addListener(event, listener),
+    stopListening: async () => (await phone()).stopListening(),
+    moveFile: async (options) => (await phone()).moveFile(options),
+    getCallLog: async (query) => (await phone()).getCallLog(query),
+    getSimCards: async () => (await phone()).getSimCards(),
+    openRecordingSettings: async () => (await phone()).openRecordingSettings(),
+    openAllFilesAccess: async () => (await phone()).openAllFilesAccess(),
+  }
+}
+
 export interface WebPlatformOptions {
   /** "sim": the simulated phone places SIM calls and records them; "dialler": the system dialler */
   phone: 'sim' | 'dialler'
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
-  const phone = new SimPhone({ timers })
-  const files = phone.files
-  const telephony = options.phone === 'sim' ? phone.telephony : diallerTelephony()
+  const files = new SimFileSystem()
+  const telephony = options.phone === 'sim' ? simTelephony(files) : diallerTelephony()
   const http = createHttp({
     readFile: (path) => files.read(path),
     timers,
@@ -64,7 +84,10 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     hideLoading,
     confirm,
     async getPushClientInfo() {
-      const info = await PushClient.getClientInfo().catch(() => null)
+      // asked for seconds after start: its plugin (and Capacitor) load then
+      const info = await import('../native/push')
+        .then(({ PushClient }) => PushClient.getClientInfo())
+        .catch(() => null)
       return info?.clientid ? info : null
     },
     closeSplash: () => undefined,
