@@ -3,9 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { compileFirstScreenEagerly } from './build/compile-hints'
 import { inlineEarlyScript } from './build/early-script'
-import { preloadScreen } from './build/preload-screen'
 import { vantIconFontAsFile } from './build/vant-icon-font'
-import { ENTRY_ROUTE } from './src/app/entry'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/app/entry'
 
 const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -13,9 +12,8 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     vue(),
-    preloadScreen(ENTRY_ROUTE),
     compileFirstScreenEagerly(ENTRY_ROUTE),
-    inlineEarlyScript(`${SRC}/early.ts`, SRC),
+    inlineEarlyScript(`${SRC}/early.ts`, SRC, { signedIn: ENTRY_ROUTE, signedOut: LOGIN_ROUTE }),
   ],
   define: {
     // every component here (Vant's included) is written with setup(): the options API is left out

@@ -1,4 +1,4 @@
-// The built chunks a screen's first render runs, read from the bundle Rollup hands to plugins.
+// The built files a screen's first render needs, read from the bundle Rollup hands to plugins.
 import type { Plugin } from 'vite'
 
 export type Bundle = Parameters<NonNullable<Extract<Plugin['writeBundle'], (...args: never[]) => unknown>>>[1]
@@ -22,4 +22,19 @@ export function screenChunks(bundle: Bundle, route: string): Chunk[] {
   }
   visit(screen.fileName)
   return [...found.values()]
+}
+
+export interface ScreenFiles {
+  scripts: string[]
+  styles: string[]
+}
+
+/** A screen's scripts and their stylesheets as the page names them (from the site's root). */
+export function screenFiles(bundle: Bundle, route: string): ScreenFiles {
+  const chunks = screenChunks(bundle, route)
+  const styles = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
+  return {
+    scripts: chunks.map((chunk) => `/${chunk.fileName}`),
+    styles: [...styles].map((file) => `/${file}`),
+  }
 }

@@ -2,17 +2,47 @@ import { build } from 'esbuild'
 import type { Plugin } from 'vite'
 import { FIRST_REQUESTS } from '../src/app/first-requests'
 import { OPERATIONS } from '../src/service/catalogue'
+import { screenFiles, type Bundle, type ScreenFiles } from './chunks'
 import { INLINE_SCRIPT_FILE, scriptSource, type InlineScript } from './inline-script-hash'
 
 const POLICY =
   /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/
+
+/** The files of the screen the app opens on, with a session and without. */
+export interface OpeningFiles {
+  signedIn: ScreenFiles
+  signedOut: ScreenFiles
+}
+
+export interface OpeningScreens {
+  signedIn: string
+  signedOut: string
+}
+
 const CHARSET = /<meta\s+charset="[^"]*"\s*\/?>/i
+
+const NONE: ScreenFiles = { scripts: [], styles: [] }
+
+/** What the built app's opening screens need; nothing while serving, where there is no bundle. */
+export function openingFiles(bundle: Bundle | undefined, screens: OpeningScreens): OpeningFiles {
+  if (!bundle) return { signedIn: NONE, signedOut: NONE }
+  return {
+    signedIn: screenFiles(bundle, screens.signedIn),
+    signedOut: screenFiles(bundle, screens.signedOut),
+  }
+}
 
 /**
  * src/early.ts as the page carries it: one minified script holding, of the catalogue, only the
- * rows of the declared first requests, and of the build's settings only the service's address.
+ * rows of the declared first requests, of the build's settings only the service's address, and
+ * the names of the opening screens' files.
  */
-export async function buildEarlyScript(entry: string, src: string, baseUrl: string): Promise<string> {
+export async function buildEarlyScript(
+  entry: string,
+  src: string,
+  baseUrl: string,
+  files: OpeningFiles,
+): Promise<string> {
   const rows = Object.fromEntries(
     Object.values(FIRST_REQUESTS).map(({ operation }) => [operation, OPERATIONS[operation]]),
   )
@@ -25,7 +55,10 @@ export async function buildEarlyScript(entry: string, src: string, baseUrl: stri
     target: 'es2020',
     legalComments: 'none',
     alias: { '@': src },
-    define: { 'import.meta.env': JSON.stringify({ VITE_BASE_URL: baseUrl }) },
+    define: {
+      'import.meta.env': JSON.stringify({ VITE_BASE_URL: baseUrl }),
+      __OPENING_FILES__: JSON.stringify(files),
+    },
     plugins: [
       {
         name: 'declared-catalogue-rows',
@@ -46,8 +79,9 @@ export async function buildEarlyScript(entry: string, src: string, baseUrl: stri
 }
 
 /**
- * The script goes first in the page's head, ahead of the stylesheets and the app's scripts: right
- * after the content policy, which lets it in by its hash, or after the character set without one.
+ * The script goes first in the page's head, right after the content policy, which lets it in by
+ * its hash (or after the character set in a page without one): placed after a stylesheet, it
+ * would wait for that stylesheet to arrive before it runs.
  */
 export function inlineScript(html: string, code: string): string {
   if (!code || /<\/script/i.test(code)) throw new Error('cannot inline the early script')
@@ -57,9 +91,14 @@ export function inlineScript(html: string, code: string): string {
   throw new Error('no place in the page for the early script')
 }
 
-/** Inlines src/early.ts into the page; the built folder also gets its hash (build/inline-script-hash.ts). */
-export function inlineEarlyScript(entry: string, src: string): Plugin {
+/**
+ * Inlines src/early.ts into the page, naming the opening screens' files; the built folder also
+ * gets its hash (build/inline-script-hash.ts).
+ */
+export function inlineEarlyScript(entry: string, src: string, screens: OpeningScreens): Plugin {
   let baseUrl = ''
+  const code = (bundle: Bundle | undefined) =>
+    buildEarlyScript(entry, src, baseUrl, openingFiles(bundle, screens))
   return {
     name: 'kestrova:early-script',
     configResolved(config) {
@@ -67,12 +106,12 @@ export function inlineEarlyScript(entry: string, src: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
-        return inlineScript(html, await buildEarlyScript(entry, src, baseUrl))
+      async handler(html, { bundle }) {
+        return inlineScript(html, await code(bundle))
       },
     },
-    async generateBundle() {
-      const script: InlineScript = { source: scriptSource(await buildEarlyScript(entry, src, baseUrl)) }
+    async generateBundle(_options, bundle) {
+      const script: InlineScript = { source: scriptSource(await code(bundle)) }
       this.emitFile({ type: 'asset', fileName: INLINE_SCRIPT_FILE, source: JSON.stringify(script) + '\n' })
     },
   }

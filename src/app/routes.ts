@@ -22,8 +22,7 @@ export interface RouteDef {
 }
 
 export const APP_NAME = 'Kestrova'
-export { ENTRY_ROUTE } from './entry'
-export const LOGIN_ROUTE = 'pages/login/login'
+export { ENTRY_ROUTE, LOGIN_ROUTE } from './entry'
 
 export const WINDOW_DEFAULTS: WindowStyle = {
   barBackground: '#ffffff',
