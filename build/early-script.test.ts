@@ -150,11 +150,9 @@ describe('inlining the early script', () => {
     }
     const html = await transform.handler(PAGE, {} as IndexHtmlTransformContext)
     const emitted: { fileName: string; source: string }[] = []
-    const generate = plugin.generateBundle as unknown as (
-      this: unknown,
-      options: unknown,
-      bundle: undefined,
-    ) => Promise<void>
+    const generate = (
+      plugin.generateBundle as unknown as { handler: (this: unknown, ...args: unknown[]) => Promise<void> }
+    ).handler
     await generate.call(
       { emitFile: (file: { fileName: string; source: string }) => emitted.push(file) },
       {},
@@ -166,7 +164,7 @@ describe('inlining the early script', () => {
       writeFileSync(join(dir, file.fileName), file.source)
     }
     expect(emitted.map((file) => file.fileName)).toEqual([INLINE_SCRIPT_FILE])
-    const inlined = /<script>(.*)<\/script>/s.exec(html)![1]
+    const inlined = /<script>(.*?)<\/script>/s.exec(html)![1]
     expect(readInlineScriptSource(dir)).toBe(scriptSource(inlined))
     expect(html).toContain(`script-src 'self' ${scriptSource(inlined)}`)
     expect(readInlineScriptSource(join(dir, 'nothing-built'))).toBeNull()

@@ -110,9 +110,14 @@ export function inlineEarlyScript(entry: string, src: string, screens: OpeningSc
         return inlineScript(html, await code(bundle))
       },
     },
-    async generateBundle(_options, bundle) {
-      const script: InlineScript = { source: scriptSource(await code(bundle)) }
-      this.emitFile({ type: 'asset', fileName: INLINE_SCRIPT_FILE, source: JSON.stringify(script) + '\n' })
+    // last: the page is written from the bundle as the build's own steps leave it (chunks of
+    // nothing but styles are dropped), and so must the hash be
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const script: InlineScript = { source: scriptSource(await code(bundle)) }
+        this.emitFile({ type: 'asset', fileName: INLINE_SCRIPT_FILE, source: JSON.stringify(script) + '\n' })
+      },
     },
   }
 }

@@ -11,6 +11,8 @@ const TAB = 'section.page[data-route="pages/index/index"]'
 const app = journey({ signIn: [MOBILE] })
 
 interface ListRequest {
+  /** 'fetch' from the page's head, 'xhr' from the app */
+  sentBy: string
   fields: URLSearchParams
   reply: Promise<{ data: { total: number; last_page: number; data: Record<string, unknown>[] } }>
 }
@@ -23,7 +25,9 @@ async function openClients(): Promise<{ context: BrowserContext; page: Page; lis
     before: ({ page }) =>
       page.on('response', (response: Response) => {
         const url = new URL(response.url())
-        if (url.pathname === LIST_PATH) lists.push({ fields: url.searchParams, reply: response.json() })
+        if (url.pathname !== LIST_PATH) return
+        const sentBy = response.request().resourceType()
+        lists.push({ sentBy, fields: url.searchParams, reply: response.json() })
       }),
   })
   await page.locator(`${TAB} article.client`).first().waitFor()
@@ -72,8 +76,8 @@ async function chooseFilter(page: Page, column: number, text: string) {
 describe('clients tab', () => {
   it('filters, pages to the end, pulls down, switches pools and keeps its place across the detail', async () => {
     const { context, page, lists } = await openClients()
-    // asked for once: by the page's head, start-up and the screen together
-    expect(lists).toHaveLength(1)
+    // asked for once, by the page's head (its content policy let it run); the app took the reply
+    expect(lists.map((list) => list.sentBy)).toEqual(['fetch'])
     expect(lastList(lists)).toMatchObject({ index: '1', page: '1', keywords: '', tags: '' })
     expect(
       await page.locator(`${TAB} article.client`).first().locator('.client-action').allInnerTexts(),

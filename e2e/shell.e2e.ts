@@ -1,4 +1,6 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { readInlineScriptSource, scriptSource } from '../build/inline-script-hash'
 import { ROUTES, TABS } from '../src/app/routes'
 import { journey, visibleRoute } from './harness'
 
@@ -7,6 +9,14 @@ const app = journey()
 const ANY_SESSION = { token: 'not-checked-by-placeholders', id: 1 }
 
 describe('app shell', () => {
+  it('serves the page whose inline script the content policy lets in, by the hash the build left for the server', async () => {
+    const html = await (await fetch(app.demo.url)).text()
+    const inline = /<script>(.*?)<\/script>/s.exec(html)?.[1] ?? ''
+    const source = readInlineScriptSource(join(import.meta.dirname, '..', 'dist'))
+    expect(source).toBe(scriptSource(inline))
+    expect(html).toContain(`script-src 'self' ${source}`)
+  })
+
   it('opens the login screen on a fresh start, at phone size', async () => {
     const { context, page } = await app.open({ route: 'pages/login/login' })
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
