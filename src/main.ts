@@ -2,9 +2,9 @@ import { createApp } from 'vue'
 import App from './app/App.vue'
 import { createKestrova } from './app/bootstrap'
 import { bindBackKey, bindBrowserHistorySoon } from './app/history'
-import { openingScreen, startUp } from './app/startup'
+import { startUp } from './app/startup'
 import { showPictures } from './app/pictures'
-import { APP_NAME, loadScreen } from './app/routes'
+import { APP_NAME } from './app/routes'
 import { inNativeShell } from './platform/shell'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web/platform'
@@ -27,9 +27,6 @@ async function main() {
     console.error('local store could not be read; starting empty', error)
     return createStore(createMemoryBackend())
   })
-  const initialUrl = location.hash.startsWith('#/') ? location.hash.slice(1) : undefined
-  // its code on its way while the app is put together (the page has named its files already)
-  loadScreen(openingScreen(store, initialUrl)).catch(() => undefined)
   const kestrova = createKestrova({ platform, store })
   const app = createApp(App)
   app.use(kestrova)
@@ -42,6 +39,7 @@ async function main() {
       (fn) => platform.onBack(fn),
       () => platform.exitApp(),
     )
+  const initialUrl = location.hash.startsWith('#/') ? location.hash.slice(1) : undefined
   await startUp({
     platform,
     store,

@@ -13,10 +13,8 @@ describe('screen table', () => {
     expect(TABS.map((t) => t.text)).toEqual(['客户', '工作台', '线索', '拨号盘', '我的'])
   })
 
-  it('loads a built screen from its own file and a placeholder for one not built yet, each once', async () => {
+  it('loads a built screen from its own file and a placeholder for one not built yet', async () => {
     expect(await loadScreen('pages/login/login')).not.toBe(PlaceholderScreen)
     expect(await loadScreen('pages/my/kaoqing/index')).toBe(PlaceholderScreen)
-    // start-up's early ask and the navigator's share one load
-    expect(loadScreen('pages/login/login')).toBe(loadScreen('pages/login/login'))
   })
 })

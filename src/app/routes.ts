@@ -144,23 +144,9 @@ type PageModule = { default: Component }
 // PascalCase, as ClientCard.vue) are not screens: they go with the screens that import them.
 const PAGE_FILES = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/[A-Z]*.vue'])
 
-const loaded = new Map<string, Promise<Component>>()
-
-/**
- * Loads the screen of a route, once: start-up asks for the screen it opens before the app is
- * mounted, and the navigator's own ask takes the same load. A route whose screen is not built yet
- * shows its title and an empty body.
- */
+/** Loads the screen of a route; a route whose screen is not built yet shows its title and an empty body. */
 export function loadScreen(route: string): Promise<Component> {
-  let screen = loaded.get(route)
-  if (!screen) {
-    const load = PAGE_FILES[`../${route}.vue`]
-    screen = load
-      ? load().then((module) => module.default)
-      : import('./PlaceholderScreen.vue').then((module) => module.default)
-    // a failed load (the network) is tried again next time
-    screen.catch(() => loaded.delete(route))
-    loaded.set(route, screen)
-  }
-  return screen
+  const load = PAGE_FILES[`../${route}.vue`]
+  if (load) return load().then((module) => module.default)
+  return import('./PlaceholderScreen.vue').then((module) => module.default)
 }

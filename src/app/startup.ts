@@ -39,19 +39,6 @@ export function startPushPoll(platform: Platform, store: LocalStore): () => void
   }
 }
 
-const askedScreen = (initialUrl?: string) =>
-  initialUrl ? ROUTE_BY_NAME.get(parseUrl(initialUrl).route) : undefined
-
-/**
- * The screen start-up opens first: the login screen without a session, else a tab, the entry
- * screen unless the address names another.
- */
-export function openingScreen(store: Pick<LocalStore, 'get'>, initialUrl?: string): string {
-  if (!store.get('userInfo')) return LOGIN_ROUTE
-  const def = askedScreen(initialUrl)
-  return def?.tab ? def.route : ENTRY_ROUTE
-}
-
 /** Runs once at launch: the push poll, then the entry screen with a session or the login screen without. */
 export async function startUp({
   platform,
@@ -66,12 +53,16 @@ export async function startUp({
       await navigator.reLaunch('/' + LOGIN_ROUTE)
       return
     }
-    const tab = openingScreen(store, initialUrl)
+    const asked = initialUrl ? parseUrl(initialUrl) : null
+    const def = asked ? ROUTE_BY_NAME.get(asked.route) : undefined
+    const tab = def?.tab ? def.route : ENTRY_ROUTE
     if (prefetch) askFirstRequest(tab, prefetch, store)
-    await navigator.reLaunch('/' + tab)
-    // any other screen asked for in the address opens on top of the entry screen
-    const def = askedScreen(initialUrl)
-    if (def && !def.tab && def.route !== LOGIN_ROUTE) await navigator.navigateTo(initialUrl!)
+    if (def?.tab) {
+      await navigator.reLaunch('/' + def.route)
+    } else {
+      await navigator.reLaunch('/' + ENTRY_ROUTE)
+      if (def && initialUrl && def.route !== LOGIN_ROUTE) await navigator.navigateTo(initialUrl)
+    }
   } finally {
     platform.closeSplash()
   }
