@@ -1,17 +1,23 @@
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import Database from 'better-sqlite3'
-import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { journey, screenOf as screen, visibleRoute, type Phone, type Session } from './harness'
+import {
+  CLIENTS_TAB as TAB,
+  journey,
+  openClients as openClientsTab,
+  screenOf as screen,
+  visibleRoute,
+  type Phone,
+  type Session,
+} from './harness'
 
 // 李明 (role 1) works most journeys. 王经理 (role 2) records the deal: the entry's staff picker lists
 // the caller's team (`saler_saler_list`), and a role-1 member's team is only themselves.
 const STAFF_MOBILE = '13800000001'
 const MANAGER_MOBILE = '13800000002'
-const LIST_PATH = '/api/Clienter/index_test'
 const SHARE_LIST_PATH = '/api/clienter/client_share_list'
-const TAB = 'section.page[data-route="pages/index/index"]'
 const FOLLOW_UP = 'pages/custom/custom_abutment'
 const TAGS = 'pages/custom/client_tags'
 const FORM = 'pages/custom/custom_save'
@@ -27,10 +33,7 @@ interface ClientRow {
   [field: string]: unknown
 }
 
-interface ListRequest {
-  fields: URLSearchParams
-  reply: Promise<{ data: { data: ClientRow[] } }>
-}
+type ListReply = { data: { data: ClientRow[] } }
 
 const app = journey({ signIn: [STAFF_MOBILE, MANAGER_MOBILE] })
 let staff: Session
@@ -72,26 +75,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const rowOf = (page: Page, id: number) => page.locator(`${TAB} article.client[data-client="${id}"]`)
 const openPopup = (page: Page) => page.locator('.van-popup:visible')
 
-/** The clients tab as `session`, with every `clienter_index` request it sends. */
-async function openClients(
-  session: Session,
-): Promise<{ context: BrowserContext; page: Page; lists: ListRequest[] }> {
-  const lists: ListRequest[] = []
-  const { context, page } = await app.open({
-    as: session,
-    route: 'pages/index/index',
-    // counted when sent, so that a reload on the return is seen before its rows are
-    before: ({ page }) =>
-      page.on('request', (request: Request) => {
-        const url = new URL(request.url())
-        if (url.pathname !== LIST_PATH) return
-        const reply = request.response().then((response) => response!.json())
-        lists.push({ fields: url.searchParams, reply })
-      }),
-  })
-  await page.locator(`${TAB} article.client`).first().waitFor()
-  return { context, page, lists }
-}
+const openClients = (session: Session) => openClientsTab<ListReply>(app, session)
 
 /** Taps one of the row's actions and waits for the screen it opens. */
 async function openFromRow(page: Page, id: number, action: string, route: string) {

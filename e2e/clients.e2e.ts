@@ -1,38 +1,23 @@
-import type { BrowserContext, Page, Response } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { journey, visibleRoute } from './harness'
+import {
+  CLIENTS_TAB as TAB,
+  journey,
+  openClients as openClientsTab,
+  visibleRoute,
+  type SentRequest,
+} from './harness'
 
 // 李明, an ordinary staff member with three pages of private clients (server/db/seed-clients.ts).
 const MOBILE = '13800000001'
-const LIST_PATH = '/api/Clienter/index_test'
 const CALL_LOG_PATH = '/api/index/add_call_log'
-const TAB = 'section.page[data-route="pages/index/index"]'
 
 const app = journey({ signIn: [MOBILE] })
 
-interface ListRequest {
-  /** 'fetch' from the page's head, 'xhr' from the app */
-  sentBy: string
-  fields: URLSearchParams
-  reply: Promise<{ data: { total: number; last_page: number; data: Record<string, unknown>[] } }>
-}
+type ListReply = { data: { total: number; last_page: number; data: Record<string, unknown>[] } }
+type ListRequest = SentRequest<ListReply>
 
-async function openClients(): Promise<{ context: BrowserContext; page: Page; lists: ListRequest[] }> {
-  const lists: ListRequest[] = []
-  const { context, page } = await app.open({
-    as: MOBILE,
-    route: 'pages/index/index',
-    before: ({ page }) =>
-      page.on('response', (response: Response) => {
-        const url = new URL(response.url())
-        if (url.pathname !== LIST_PATH) return
-        const sentBy = response.request().resourceType()
-        lists.push({ sentBy, fields: url.searchParams, reply: response.json() })
-      }),
-  })
-  await page.locator(`${TAB} article.client`).first().waitFor()
-  return { context, page, lists }
-}
+const openClients = () => openClientsTab<ListReply>(app, MOBILE)
 const scroller = (page: Page) => page.locator(`${TAB} .page-scroller`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const lastList = (lists: ListRequest[]) => Object.fromEntries(lists.at(-1)!.fields)

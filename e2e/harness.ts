@@ -177,3 +177,36 @@ export function journey(options: { signIn?: string[] } = {}): Journey {
     },
   }
 }
+
+export interface SentRequest<T> {
+  /** what sent it: 'fetch' (the page's head) or 'xhr' (the app) */
+  sentBy: string
+  fields: URLSearchParams
+  reply: Promise<T>
+}
+
+/** Every request the page sends to `path`, counted as it is sent (a reload is seen before its reply). */
+export function requestsTo<T>(page: Page, path: string): SentRequest<T>[] {
+  const sent: SentRequest<T>[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname !== path) return
+    const reply = request.response().then((response) => response!.json() as Promise<T>)
+    sent.push({ sentBy: request.resourceType(), fields: url.searchParams, reply })
+  })
+  return sent
+}
+
+export const CLIENTS_TAB = 'section.page[data-route="pages/index/index"]'
+
+/** The clients tab signed in as `as`, once its first row is drawn, with every list request it sends. */
+export async function openClients<T>(app: Journey, as: string | Session) {
+  let lists: SentRequest<T>[] = []
+  const phone = await app.open({
+    as,
+    route: 'pages/index/index',
+    before: ({ page }) => (lists = requestsTo<T>(page, '/api/Clienter/index_test')),
+  })
+  await phone.page.locator(`${CLIENTS_TAB} article.client`).first().waitFor()
+  return { ...phone, lists }
+}
