@@ -489,7 +489,7 @@ const COLD_START_LINES: Record<string, string> = {
 function report(results: Results) {
   const line = (name: string, s: Summary, unit: string, extra = '') =>
     console.log(
-      `${name.padEnd(40)} ${s.median.toFixed(1).padStart(8)} ${unit.padEnd(3)} (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)}, spread ${(spread(s) * 100).toFixed(0)}%, n ${s.runs})${extra}`,
+      `${name.padEnd(40)} ${s.median.toFixed(1).padStart(8)} ${unit.padEnd(3)} (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)}${s.median > 0 ? `, spread ${(spread(s) * 100).toFixed(0)}%` : ''}, n ${s.runs})${extra}`,
     )
   const figure = (name: string, value: number, unit: string, extra = '') =>
     console.log(`${name.padEnd(40)} ${value.toFixed(1).padStart(8)} ${unit}${extra}`)
