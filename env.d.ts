@@ -14,6 +14,9 @@ interface ImportMeta {
   readonly env: ImportMetaEnv
 }
 
+/** The opening screens' files, put into the page's early script by the build (build/early-script.ts). */
+declare const __OPENING_FILES__: Record<'signedIn' | 'signedOut', { scripts: string[]; styles: string[] }>
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

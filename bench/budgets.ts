@@ -1,14 +1,20 @@
 // The app's performance budgets, checked by `npm run bench -- --check`. Tighten them here.
 
 export const BUDGETS = {
-  /** JavaScript and CSS the first screen needs, gzipped */
+  /** JavaScript and CSS the first screen needs, gzipped on disk */
   firstScreenKb: 120,
-  /** cold start to the first client rows, as a multiple of the static floor page */
-  coldStartRatio: 2,
-  /** appending a page with 3000 rows already loaded */
-  appendAt3000Ms: 50,
+  /** bytes received until the first client rows are drawn, headers included, as the browser counts them */
+  firstScreenWireKb: 100,
+  /** cold start to the first client rows drawn, as a multiple of the static floor (its rows in its markup) */
+  coldStartRatio: 1.5,
+  /** cold start to the login screen drawn, as a multiple of the static floor */
+  loginRatio: 1.5,
+  /** appending a page with 3000 rows already loaded, from the reach of the end to the rows drawn */
+  appendFromScrollAt3000Ms: 50,
+  /** the same, from the reply's arrival to the rows drawn */
+  appendFromReplyAt3000Ms: 16,
   /** DOM nodes with 3000 rows loaded */
-  domNodesAt3000: 2000,
+  domNodesAt3000: 1500,
   /** JS heap growth per 1000 rows loaded */
-  heapPerThousandRowsMb: 5,
+  heapPerThousandRowsMb: 3,
 } as const

@@ -1,17 +1,40 @@
-// `npm run bench [-- --check] [-- --runs N]`: builds the app, starts the stand-in on loopback with a
-// seeded database, and measures the app in headless Chromium at phone size with 4x CPU throttling.
+// `npm run bench [-- --check] [-- --runs N] [-- --list-runs N] [-- --baseline DIR] [-- --no-list]`: builds the app,
+// starts the stand-in on loopback with a seeded database, and measures the app in headless Chromium
+// as a phone: 390 x 844 at device pixel ratio 2, touch, 4x CPU throttling.
+//
+// Cold starts go in rounds: each round loads every page once, in an order that moves on by one
+// from round to round, so that machine noise falls on all pages alike. The pages: the app signed in
+// (to its first client rows) and signed out (to the login screen), the static floor (the same first
+// page of rows written in its HTML, served by the same server) and the fetching floor (a page that
+// fetches the rows and builds them in script; the static floor is that page as drawn). With
+// `--baseline DIR`, another build of the app (a dist folder) is served beside this one and measured
+// in the same rounds, for an A/B against the same floor; the difference is also taken round by round
+// (this build's time less the baseline's in the same round), which cancels what a round shares.
+//
+// The long list: independent runs, each a fresh page loaded up to 1000 and then 3000 rows; at each,
+// appends are timed to their rows drawn, then the DOM is counted and the heap read once.
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { seedBulkClients } from '../server/db/bulk'
-import { launchBrowser } from '../e2e/harness'
+import { launchBrowser } from '../e2e/browser'
 import { BUDGETS } from './budgets'
 import { eagerScreens, libraryPlacement, screenChunks, type LibraryPlacement, type Manifest } from './chunks'
-import { perThousandRows, ratio, summarise, type Summary } from './stats'
+import {
+  median,
+  perThousandRows,
+  ratio,
+  rotation,
+  spread,
+  summarise,
+  wireKb,
+  type Summary,
+  type Transfer,
+} from './stats'
 
 const ROOT = join(import.meta.dirname, '..')
 // a build of its own, so that browser journeys serving dist/ meanwhile keep their files
@@ -23,14 +46,22 @@ const CHART_LIBRARY = 'chart.js'
 /** the one screen that may load the chart library */
 const CHART_SCREEN = 'src/pages/my/reservation/reservation.vue'
 const CPU_THROTTLING = 4
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const args = process.argv.slice(2)
 const check = args.includes('--check')
-// Each figure is the median of N runs (at least 5). On a busy machine medians of five moved by a
-// quarter between back-to-back benchmarks; nine runs by default steady them.
-const runs = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 9)
+const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined)
+// rounds of cold starts; on a busy machine medians of five moved by a quarter between benchmarks
+const runs = Math.max(5, Number(option('--runs')) || 9)
+// fresh pages loaded to 3000 rows, each a few hundred requests
+const listRuns = Math.max(3, Number(option('--list-runs')) || 5)
+const APPENDS_PER_RUN = 3
+const baselineDir = option('--baseline')
+const withList = !args.includes('--no-list')
 
+const LIST_PATH = '/Clienter/index_test'
 const ROW_SELECTOR = 'section.page[data-route="pages/index/index"] [data-list-row]'
 const LOGIN_SELECTOR = 'section.page[data-route="pages/login/login"] button'
+const FLOOR_SELECTOR = '[data-list-row]'
 
 type Session = Record<string, unknown>
 
@@ -104,11 +135,7 @@ async function phonePage(
   browser: Browser,
   session: Session | null,
 ): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession; close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await browser.newContext(PHONE)
   if (session) {
     await context.addInitScript((value) => {
       if (location.protocol.startsWith('http')) {
@@ -125,113 +152,72 @@ async function phonePage(
 }
 
 // Seen from inside the page: at the start of each frame, whether an element of the selector is laid
-// out with a height; the time goes out as a console message. Waiting on the selector from outside
-// would poll the page with the driver's own selector engine, and even reading a value every so
-// often runs the driver's script in the page (about 10 ms of its main thread at 4x, the first time):
-// the longer the page takes, the more often it would be interrupted.
+// out with a height; once it is, the time after that frame has been drawn (a task queued from the
+// frame's callback runs once the frame is painted) goes out as a console message, with what the
+// page had received by then. Waiting on the selector from outside would poll the page with the
+// driver's own selector engine, and even reading a value every so often runs the driver's script in
+// the page (about 10 ms of its main thread at 4x, the first time).
 const SEEN_MESSAGE = 'kestrova-bench:first-seen'
 const FIRST_SEEN = `(selector) => {
   const look = () => {
     const el = document.querySelector(selector)
-    if (el && el.getBoundingClientRect().height > 0) console.debug(${JSON.stringify(SEEN_MESSAGE)}, performance.now())
-    else requestAnimationFrame(look)
+    if (!el || el.getBoundingClientRect().height === 0) return requestAnimationFrame(look)
+    setTimeout(() => {
+      const at = performance.now()
+      const transfers = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= at)
+        .map((entry) => ({ name: entry.name, bytes: entry.transferSize }))
+      console.debug(${JSON.stringify(SEEN_MESSAGE)}, JSON.stringify({ at, transfers }))
+    }, 0)
   }
   requestAnimationFrame(look)
 }`
 
-/** Milliseconds from navigation start until the frame in which `selector` is first on screen. */
-async function coldStart(
-  browser: Browser,
-  url: string,
-  selector: string,
-  session: Session | null,
-  files?: Set<string>,
-) {
+interface ColdStart {
+  ms: number
+  /** what the page had received when it was drawn */
+  transfers: Transfer[]
+}
+
+/** Milliseconds from navigation start until `selector` is first drawn, and the bytes received by then. */
+async function coldStart(browser: Browser, url: string, selector: string, session: Session | null) {
   const { page, context, close } = await phonePage(browser, session)
   await context.addInitScript(`(${FIRST_SEEN})(${JSON.stringify(selector)})`)
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname
-    if (files && /\.(js|css)$/.test(path)) files.add(path.replace(/^\//, ''))
-  })
-  const seen = new Promise<number>((resolve, reject) => {
+  const seen = new Promise<ColdStart>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${selector} never came on screen`)), 60000)
     page.on('console', (message) => {
-      const [tag, ms] = message.text().split(' ')
-      if (tag !== SEEN_MESSAGE) return
+      const text = message.text()
+      if (!text.startsWith(SEEN_MESSAGE + ' ')) return
       clearTimeout(timer)
-      resolve(Number(ms))
+      const { at, transfers } = JSON.parse(text.slice(SEEN_MESSAGE.length + 1))
+      resolve({ ms: at, transfers })
     })
   })
   await page.goto(url, { waitUntil: 'commit' })
-  const ms = await seen
+  const result = await seen
   await close()
-  return ms
+  return result
 }
 
-function countRows(page: Page): () => Promise<number> {
-  let rows = 0
-  const reading = new Set<Promise<void>>()
-  page.on('response', (response) => {
-    const url = new URL(response.url())
-    if (!url.pathname.endsWith('/Clienter/index_test')) return
-    const read = response
-      .json()
-      .catch(() => null)
-      .then((body: { data?: { data?: unknown[] } } | null) => {
-        const arrived = body?.data?.data?.length ?? 0
-        rows = url.searchParams.get('page') === '1' ? arrived : rows + arrived
-      })
-    reading.add(read)
-    void read.finally(() => reading.delete(read))
+/**
+ * The static floor: the fetching floor as drawn once its rows are in, written out with its rows in
+ * the markup and without its script, so that both draw the same rows the same way.
+ */
+async function writeStaticFloor(browser: Browser, base: string, session: Session, file: string) {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript(
+    (value) => localStorage.setItem('kestrova:userInfo', value),
+    JSON.stringify(session),
+  )
+  const page = await context.newPage()
+  await page.goto(`${base}/bench-floor-fetch.html`)
+  await page.waitForSelector(FLOOR_SELECTOR)
+  const html = await page.evaluate(() => {
+    document.querySelectorAll('script').forEach((script) => script.remove())
+    return '<!doctype html>\n' + document.documentElement.outerHTML
   })
-  return async () => {
-    await Promise.all(reading)
-    return rows
-  }
-}
-
-// In-page code goes as text: functions compiled here carry helpers the page does not have.
-// The list is first scrolled to just short of its end and left to render there, so that the timer
-// covers what follows the reach of the bottom: the request, the reply and the new rows.
-const APPEND_PAGE = `({ selector, index }) => new Promise((resolve, reject) => {
-  const scroller = document.querySelector('section.page[data-route="pages/index/index"] [data-page-scroller]')
-  if (!scroller) return reject(new Error('no scroller'))
-  const frames = (n, then) => (n ? requestAnimationFrame(() => frames(n - 1, then)) : then())
-  let approach = 0
-  const near = () => {
-    const short = scroller.scrollHeight - scroller.clientHeight - 200
-    if (scroller.scrollTop < short - 1 && approach++ < 20) {
-      scroller.scrollTop = short
-      return frames(3, near)
-    }
-    frames(3, reach)
-  }
-  const reach = () => {
-    const started = performance.now()
-    scroller.scrollTop = scroller.scrollHeight
-    const wait = () => {
-      if (document.querySelector(selector + '[data-index="' + index + '"]')) resolve(performance.now() - started)
-      else if (performance.now() - started > 20000) reject(new Error('row ' + index + ' never came'))
-      else requestAnimationFrame(wait)
-    }
-    wait()
-  }
-  near()
-})`
-
-/** Scrolls the client list to its end and waits until the row at `index` is rendered; returns the time taken. */
-async function appendPage(page: Page, index: number): Promise<number> {
-  return page.evaluate(
-    `(${APPEND_PAGE})(${JSON.stringify({ selector: ROW_SELECTOR, index })})`,
-  ) as Promise<number>
-}
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.enable')
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('Performance.enable')
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0
+  await context.close()
+  writeFileSync(file, html)
 }
 
 // From the tap on the tab to the frame in which the dashboard's header is on screen, and to the one
@@ -265,38 +251,151 @@ async function dashboardSwitch(browser: Browser, url: string, session: Session) 
   return times
 }
 
-interface ListFigures {
-  appendMs: Summary
-  domNodes: Summary
-  heapMb: Summary
+function countRows(page: Page): () => Promise<number> {
+  let rows = 0
+  const reading = new Set<Promise<void>>()
+  page.on('response', (response) => {
+    const url = new URL(response.url())
+    if (!url.pathname.endsWith(LIST_PATH)) return
+    const read = response
+      .json()
+      .catch(() => null)
+      .then((body: { data?: { data?: unknown[] } } | null) => {
+        const arrived = body?.data?.data?.length ?? 0
+        rows = url.searchParams.get('page') === '1' ? arrived : rows + arrived
+      })
+    reading.add(read)
+    void read.finally(() => reading.delete(read))
+  })
+  return async () => {
+    await Promise.all(reading)
+    return rows
+  }
 }
 
-/** Loads the client list up to each row count in turn, then measures appends, DOM size and heap there. */
-async function longList(browser: Browser, url: string, session: Session, counts: number[]) {
+// In-page code goes as text: functions compiled here carry helpers the page does not have.
+// The list is first scrolled to just short of its end and left to render there, so that the timer
+// covers what follows the reach of the bottom: the request, the reply and the new rows. The clock
+// stops once the frame that shows the new rows has been drawn; the reply's arrival is its
+// Resource Timing end.
+const APPEND_PAGE = `({ selector, index, listPath }) => new Promise((resolve, reject) => {
+  const scroller = document.querySelector('section.page[data-route="pages/index/index"] [data-page-scroller]')
+  if (!scroller) return reject(new Error('no scroller'))
+  const frames = (n, then) => (n ? requestAnimationFrame(() => frames(n - 1, then)) : then())
+  let approach = 0
+  const near = () => {
+    const short = scroller.scrollHeight - scroller.clientHeight - 200
+    if (scroller.scrollTop < short - 1 && approach++ < 20) {
+      scroller.scrollTop = short
+      return frames(3, near)
+    }
+    frames(3, reach)
+  }
+  const reach = () => {
+    performance.clearResourceTimings()
+    const started = performance.now()
+    scroller.scrollTop = scroller.scrollHeight
+    const wait = () => {
+      if (document.querySelector(selector + '[data-index="' + index + '"]')) {
+        return setTimeout(() => {
+          const drawn = performance.now()
+          const reply = performance.getEntriesByType('resource').filter((entry) => entry.name.includes(listPath)).pop()
+          resolve({ fromScroll: drawn - started, fromReply: reply ? drawn - reply.responseEnd : -1 })
+        }, 0)
+      }
+      if (performance.now() - started > 20000) return reject(new Error('row ' + index + ' never came'))
+      requestAnimationFrame(wait)
+    }
+    requestAnimationFrame(wait)
+  }
+  near()
+})`
+
+interface AppendTime {
+  fromScroll: number
+  fromReply: number
+}
+
+/** Scrolls the client list to its end and waits until the row at `index` is drawn. */
+async function appendPage(page: Page, index: number): Promise<AppendTime> {
+  return page.evaluate(
+    `(${APPEND_PAGE})(${JSON.stringify({ selector: ROW_SELECTOR, index, listPath: LIST_PATH })})`,
+  ) as Promise<AppendTime>
+}
+
+async function heapUsedMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('Performance.enable')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024
+}
+
+interface ListRun {
+  appends: AppendTime[]
+  domNodes: number
+  heapMb: number
+}
+
+/** One fresh page loaded up to each row count in turn: appends timed there, then DOM size and heap. */
+async function longListRun(browser: Browser, url: string, session: Session, counts: number[]) {
   const { page, cdp, close } = await phonePage(browser, session)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const loadedRows = countRows(page)
   await page.goto(url)
   await page.waitForSelector(ROW_SELECTOR)
-  const figures: Record<number, ListFigures> = {}
+  const figures: Record<number, ListRun> = {}
   for (const count of counts) {
     while ((await loadedRows()) < count) await appendPage(page, await loadedRows())
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
-    const append: number[] = []
-    const nodes: number[] = []
-    const heap: number[] = []
-    // The heap is read after a forced full collection; one before each timed append made the
-    // append some 3-5 ms slower (measured alternating), a cost of the measuring, not of the app.
-    for (let run = 0; run < runs; run++) append.push(await appendPage(page, await loadedRows()))
-    for (let run = 0; run < runs; run++) {
-      nodes.push((await page.evaluate("document.getElementsByTagName('*').length")) as number)
-      heap.push((await heapUsed(cdp)) / 1024 / 1024)
-    }
+    const appends: AppendTime[] = []
+    // timed before the heap is read: its forced full collection slowed the next append by 3-5 ms
+    for (let i = 0; i < APPENDS_PER_RUN; i++) appends.push(await appendPage(page, await loadedRows()))
+    const domNodes = (await page.evaluate("document.getElementsByTagName('*').length")) as number
+    const heapMb = await heapUsedMb(cdp)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    figures[count] = { appendMs: summarise(append), domNodes: summarise(nodes), heapMb: summarise(heap) }
+    figures[count] = { appends, domNodes, heapMb }
   }
   await close()
   return figures
+}
+
+interface ListFigures {
+  appendFromScrollMs: Summary
+  appendFromReplyMs: Summary
+  domNodes: Summary
+  heapMb: Summary
+}
+
+const COUNTS = [1000, 3000]
+
+async function longList(browser: Browser, url: string, session: Session) {
+  const runsOf: Record<number, ListRun>[] = []
+  for (let run = 0; run < listRuns; run++) runsOf.push(await longListRun(browser, url, session, COUNTS))
+  const at = (count: number): ListFigures => {
+    const list = runsOf.map((run) => run[count])
+    const appends = list.flatMap((run) => run.appends)
+    return {
+      appendFromScrollMs: summarise(appends.map((time) => time.fromScroll)),
+      appendFromReplyMs: summarise(appends.map((time) => time.fromReply)),
+      domNodes: summarise(list.map((run) => run.domNodes)),
+      heapMb: summarise(list.map((run) => run.heapMb)),
+    }
+  }
+  return {
+    figures: Object.fromEntries(COUNTS.map((count) => [count, at(count)])) as Record<number, ListFigures>,
+    // per run, so that each growth compares one page with itself
+    heapPerThousandRowsMb: summarise(
+      runsOf.map((run) => perThousandRows(run[1000].heapMb, run[3000].heapMb, 1000, 3000)),
+    ),
+  }
+}
+
+interface Target {
+  name: string
+  url: string
+  selector: string
+  session: Session | null
 }
 
 async function main() {
@@ -306,56 +405,94 @@ async function main() {
   execFileSync(
     'npx',
     ['vite', 'build', '--manifest', '--sourcemap', 'hidden', '--outDir', DIST, '--emptyOutDir'],
-    {
-      cwd: ROOT,
-      stdio: 'ignore',
-    },
+    { cwd: ROOT, stdio: 'ignore' },
   )
-  copyFileSync(join(import.meta.dirname, 'floor.html'), join(DIST, 'bench-floor.html'))
+  copyFileSync(join(import.meta.dirname, 'floor-fetch.html'), join(DIST, 'bench-floor-fetch.html'))
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'))
   const app = buildApp({ dataDir, publicDir: DIST, logSms: () => undefined })
   seedBulkClients(dataDir, BENCH_MOBILE, 3300)
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
+  // the other build on the same database: sessions are the database's, so one login serves both
+  const baselineApp = baselineDir
+    ? buildApp({ dataDir, publicDir: resolve(baselineDir), logSms: () => undefined })
+    : undefined
+  const baselineBase = await baselineApp?.listen({ host: '127.0.0.1', port: 0 })
   const browser = await launchBrowser()
   try {
     const session = await login(base, app)
+    await writeStaticFloor(browser, base, session, join(DIST, 'bench-floor.html'))
+    const targets: Target[] = [
+      { name: 'app', url: `${base}/`, selector: ROW_SELECTOR, session },
+      { name: 'login', url: `${base}/`, selector: LOGIN_SELECTOR, session: null },
+      { name: 'floor', url: `${base}/bench-floor.html`, selector: FLOOR_SELECTOR, session },
+      { name: 'floorFetch', url: `${base}/bench-floor-fetch.html`, selector: FLOOR_SELECTOR, session },
+      ...(baselineBase
+        ? [
+            { name: 'baselineApp', url: `${baselineBase}/`, selector: ROW_SELECTOR, session },
+            { name: 'baselineLogin', url: `${baselineBase}/`, selector: LOGIN_SELECTOR, session: null },
+          ]
+        : []),
+    ]
+    const starts = new Map<string, ColdStart[]>(targets.map((target) => [target.name, []]))
+    for (let round = 0; round < runs; round++) {
+      for (const target of rotation(targets, round)) {
+        starts.get(target.name)!.push(await coldStart(browser, target.url, target.selector, target.session))
+      }
+    }
+    const timeOf = (name: string) => summarise(starts.get(name)!.map((start) => start.ms))
+    const wireOf = (name: string) => {
+      const kb = starts.get(name)!.map((start) => wireKb(start.transfers))
+      const kinds = [...new Set(kb.flatMap((one) => Object.keys(one.byKind)))]
+      return {
+        total: median(kb.map((one) => one.total)),
+        byKind: Object.fromEntries(
+          kinds.map((kind) => [kind, median(kb.map((one) => one.byKind[kind] ?? 0))]),
+        ),
+      }
+    }
+    const scripts = starts
+      .get('app')!
+      .flatMap((start) => start.transfers.map((transfer) => new URL(transfer.name).pathname))
+      .filter((path) => /\.(js|css)$/.test(path))
+      .map((path) => path.replace(/^\//, ''))
+    const bundles = bundleFigures(new Set(scripts))
     const manager = await login(base, app, MANAGER_MOBILE)
-    const firstScreenFiles = new Set<string>()
-    const appStart: number[] = []
-    const loginStart: number[] = []
-    const floorStart: number[] = []
-    for (let run = 0; run < runs; run++) {
-      appStart.push(
-        await coldStart(browser, `${base}/`, ROW_SELECTOR, session, run === 0 ? firstScreenFiles : undefined),
-      )
-      loginStart.push(await coldStart(browser, `${base}/`, LOGIN_SELECTOR, null))
-      floorStart.push(await coldStart(browser, `${base}/bench-floor.html`, '[data-list-row]', session))
-    }
-    const bundles = bundleFigures(firstScreenFiles)
-    const switchShown: number[] = []
-    const switchDrawn: number[] = []
-    for (let run = 0; run < runs; run++) {
-      const times = await dashboardSwitch(browser, `${base}/`, manager)
-      switchShown.push(times.shown)
-      switchDrawn.push(times.drawn)
-    }
-    const list = await longList(browser, `${base}/`, session, [1000, 3000])
-    const floor = summarise(floorStart)
-    const results = {
+    const switches: { shown: number; drawn: number }[] = []
+    for (let run = 0; run < runs; run++) switches.push(await dashboardSwitch(browser, `${base}/`, manager))
+    const list = withList ? await longList(browser, `${base}/`, session) : undefined
+    const coldStarts = Object.fromEntries(targets.map((target) => [target.name, timeOf(target.name)]))
+    const floor = coldStarts.floor
+    const results: Results = {
       measuredAt: new Date().toISOString(),
       runs,
+      listRuns,
       cpuThrottling: CPU_THROTTLING,
-      viewport: '390x844',
+      viewport: '390x844@2x',
       bundles,
-      coldStart: { app: summarise(appStart), login: summarise(loginStart), floor },
-      ratios: {
-        appToFloor: ratio(summarise(appStart).median, floor.median),
-        loginToFloor: ratio(summarise(loginStart).median, floor.median),
+      wireKb: Object.fromEntries(
+        targets
+          .filter((target) => target.name !== 'floorFetch')
+          .map((target) => [target.name, wireOf(target.name)]),
+      ),
+      coldStart: coldStarts,
+      ratios: Object.fromEntries(
+        targets
+          .filter((target) => target.name !== 'floor')
+          .map((t) => [t.name, ratio(coldStarts[t.name].median, floor.median)]),
+      ),
+      baselineDelta: baselineBase
+        ? {
+            app: pairedDelta(starts.get('app')!, starts.get('baselineApp')!),
+            login: pairedDelta(starts.get('login')!, starts.get('baselineLogin')!),
+          }
+        : undefined,
+      dashboardSwitch: {
+        shown: summarise(switches.map((times) => times.shown)),
+        chartDrawn: summarise(switches.map((times) => times.drawn)),
       },
-      dashboardSwitch: { shown: summarise(switchShown), chartDrawn: summarise(switchDrawn) },
-      longList: list,
-      heapPerThousandRowsMb: perThousandRows(list[1000].heapMb.median, list[3000].heapMb.median, 1000, 3000),
+      longList: list?.figures,
+      heapPerThousandRowsMb: list?.heapPerThousandRowsMb,
     }
     writeFileSync(join(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n')
     report(results)
@@ -368,62 +505,95 @@ async function main() {
   } finally {
     await browser.close()
     await app.close()
+    await baselineApp?.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-type Results = {
+/** This build's time less the baseline's, round by round. */
+function pairedDelta(mine: ColdStart[], baseline: ColdStart[]): Summary {
+  return summarise(mine.map((start, round) => start.ms - baseline[round].ms))
+}
+
+interface Results {
+  measuredAt: string
+  runs: number
+  listRuns: number
+  cpuThrottling: number
+  viewport: string
   bundles: BundleFigures
-  coldStart: Record<'app' | 'login' | 'floor', Summary>
+  wireKb: Record<string, { total: number; byKind: Record<string, number> }>
+  coldStart: Record<string, Summary>
+  ratios: Record<string, number>
+  baselineDelta?: { app: Summary; login: Summary }
   dashboardSwitch: { shown: Summary; chartDrawn: Summary }
-  ratios: { appToFloor: number; loginToFloor: number }
-  longList: Record<number, ListFigures>
-  heapPerThousandRowsMb: number
+  longList?: Record<number, ListFigures>
+  heapPerThousandRowsMb?: Summary
+}
+
+const COLD_START_LINES: Record<string, string> = {
+  app: 'cold start to client rows',
+  login: 'cold start to login screen',
+  floor: 'static floor: rows in the markup',
+  floorFetch: 'fetching floor: rows built in script',
+  baselineApp: 'baseline: cold start to client rows',
+  baselineLogin: 'baseline: cold start to login',
 }
 
 function report(results: Results) {
   const line = (name: string, s: Summary, unit: string, extra = '') =>
     console.log(
-      `${name.padEnd(34)} ${s.median.toFixed(1).padStart(9)} ${unit.padEnd(3)} (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)})${extra}`,
+      `${name.padEnd(40)} ${s.median.toFixed(1).padStart(8)} ${unit.padEnd(3)} (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)}${s.median > 0 ? `, spread ${(spread(s) * 100).toFixed(0)}%` : ''}, n ${s.runs})${extra}`,
     )
+  const figure = (name: string, value: number, unit: string, extra = '') =>
+    console.log(`${name.padEnd(40)} ${value.toFixed(1).padStart(8)} ${unit}${extra}`)
   console.log('')
-  console.log(
-    `first screen JS+CSS (gzip)          ${results.bundles.firstScreenKb.toFixed(1).padStart(9)} KB`,
+  figure('first screen JS+CSS (gzip on disk)', results.bundles.firstScreenKb, 'KB')
+  figure(
+    'largest screen chunk (gzip on disk)',
+    results.bundles.largestScreen.kb,
+    'KB',
+    `  ${results.bundles.largestScreen.name}`,
   )
-  console.log(
-    `largest screen chunk (gzip)         ${results.bundles.largestScreen.kb.toFixed(1).padStart(9)} KB  ${results.bundles.largestScreen.name}`,
-  )
-  console.log(`every screen a lazy chunk           ${String(results.bundles.screensLazy).padStart(9)}`)
+  console.log(`${'every screen a lazy chunk'.padEnd(40)} ${String(results.bundles.screensLazy).padStart(8)}`)
   const chart = results.bundles.chartLibrary
-  console.log(
-    `Chart.js chunk (gzip)               ${chart.kb.toFixed(1).padStart(9)} KB  asked for by ${chart.fetchedBy.join(' ') || '-'}`,
+  figure(
+    'Chart.js chunk (gzip on disk)',
+    chart.kb,
+    'KB',
+    `  asked for by ${chart.fetchedBy.join(' ') || '-'}`,
   )
   console.log(
-    `Chart.js in a first download        ${(chart.withPage ? 'the page' : chart.inScreens.join(' ') || 'none').padStart(9)}`,
+    `${'Chart.js in a first download'.padEnd(40)} ${chart.withPage ? 'the page' : chart.inScreens.join(' ') || 'none'}`,
   )
-  line(
-    'cold start to client rows',
-    results.coldStart.app,
-    'ms',
-    `  x${results.ratios.appToFloor.toFixed(2)} floor`,
-  )
-  line(
-    'cold start to login screen',
-    results.coldStart.login,
-    'ms',
-    `  x${results.ratios.loginToFloor.toFixed(2)} floor`,
-  )
-  line('floor: static page, first page', results.coldStart.floor, 'ms')
+  for (const [name, wire] of Object.entries(results.wireKb)) {
+    const kinds = Object.entries(wire.byKind)
+      .map(([kind, kb]) => `${kind} ${kb.toFixed(1)}`)
+      .join(', ')
+    figure(`received until drawn: ${name}`, wire.total, 'KB', `  (${kinds})`)
+  }
+  for (const [name, summary] of Object.entries(results.coldStart)) {
+    const times = results.ratios[name]
+    line(
+      COLD_START_LINES[name] ?? name,
+      summary,
+      'ms',
+      times === undefined ? '' : `  x${times.toFixed(2)} floor`,
+    )
+  }
+  if (results.baselineDelta) {
+    line('this build less baseline, client rows', results.baselineDelta.app, 'ms', '  (per round)')
+    line('this build less baseline, login', results.baselineDelta.login, 'ms', '  (per round)')
+  }
   line('switch to dashboard: shown', results.dashboardSwitch.shown, 'ms')
   line('switch to dashboard: chart drawn', results.dashboardSwitch.chartDrawn, 'ms')
-  for (const [count, figures] of Object.entries(results.longList)) {
-    line(`append a page at ${count} rows`, figures.appendMs, 'ms')
+  for (const [count, figures] of Object.entries(results.longList ?? {})) {
+    line(`append at ${count} rows, from the scroll`, figures.appendFromScrollMs, 'ms')
+    line(`append at ${count} rows, from the reply`, figures.appendFromReplyMs, 'ms')
     line(`DOM nodes at ${count} rows`, figures.domNodes, '')
     line(`JS heap at ${count} rows`, figures.heapMb, 'MB')
   }
-  console.log(
-    `JS heap growth per 1000 rows        ${results.heapPerThousandRowsMb.toFixed(2).padStart(9)} MB`,
-  )
+  if (results.heapPerThousandRowsMb) line('JS heap growth per 1000 rows', results.heapPerThousandRowsMb, 'MB')
 }
 
 function checkBudgets(results: Results): string[] {
@@ -431,11 +601,26 @@ function checkBudgets(results: Results): string[] {
   const over = (what: string, value: number, budget: number) => {
     if (value > budget) misses.push(`${what} ${value.toFixed(2)} > ${budget}`)
   }
-  over('first screen KB', results.bundles.firstScreenKb, BUDGETS.firstScreenKb)
-  over('cold start ratio', results.ratios.appToFloor, BUDGETS.coldStartRatio)
-  over('append at 3000 rows ms', results.longList[3000].appendMs.median, BUDGETS.appendAt3000Ms)
-  over('DOM nodes at 3000 rows', results.longList[3000].domNodes.median, BUDGETS.domNodesAt3000)
-  over('heap MB per 1000 rows', results.heapPerThousandRowsMb, BUDGETS.heapPerThousandRowsMb)
+  over('first screen KB (gzip on disk)', results.bundles.firstScreenKb, BUDGETS.firstScreenKb)
+  over('first screen KB received', results.wireKb.app.total, BUDGETS.firstScreenWireKb)
+  over('cold start to client rows, x static floor', results.ratios.app, BUDGETS.coldStartRatio)
+  over('cold start to login, x static floor', results.ratios.login, BUDGETS.loginRatio)
+  const at3000 = results.longList?.[3000]
+  if (!at3000 || !results.heapPerThousandRowsMb) misses.push('the long list was not measured')
+  else {
+    over(
+      'append at 3000 rows from the scroll ms',
+      at3000.appendFromScrollMs.median,
+      BUDGETS.appendFromScrollAt3000Ms,
+    )
+    over(
+      'append at 3000 rows from the reply ms',
+      at3000.appendFromReplyMs.median,
+      BUDGETS.appendFromReplyAt3000Ms,
+    )
+    over('DOM nodes at 3000 rows', at3000.domNodes.median, BUDGETS.domNodesAt3000)
+    over('heap MB per 1000 rows', results.heapPerThousandRowsMb.median, BUDGETS.heapPerThousandRowsMb)
+  }
   if (!results.bundles.screensLazy) misses.push('a screen is not a lazily loaded chunk')
   const chart = results.bundles.chartLibrary
   if (chart.withPage) misses.push('Chart.js loads with the page')

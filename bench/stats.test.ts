@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { median, perThousandRows, ratio, summarise } from './stats'
+import { median, perThousandRows, ratio, rotation, spread, summarise, wireKb } from './stats'
 
 describe('bench arithmetic', () => {
   it.each([
@@ -24,5 +24,36 @@ describe('bench arithmetic', () => {
     expect(() => ratio(1, 0)).toThrow()
     expect(() => median([])).toThrow()
     expect(() => perThousandRows(1, 2, 3000, 1000)).toThrow()
+  })
+})
+
+describe('bench rounds', () => {
+  it('rotates the pages so that each goes first in turn, whatever the round', () => {
+    const pages = ['app', 'login', 'floor']
+    expect([0, 1, 2, 3, -1].map((round) => rotation(pages, round).join(' '))).toEqual([
+      'app login floor',
+      'login floor app',
+      'floor app login',
+      'app login floor',
+      'floor app login',
+    ])
+    expect(pages).toEqual(['app', 'login', 'floor'])
+    expect(rotation([], 3)).toEqual([])
+  })
+
+  it('sums the bytes received, per kind of file, the page itself and API replies apart', () => {
+    const kb = wireKb([
+      { name: 'http://127.0.0.1:1/', bytes: 2048 },
+      { name: 'http://127.0.0.1:1/assets/index-a.js', bytes: 1024 },
+      { name: 'http://127.0.0.1:1/assets/index-b.js', bytes: 512 },
+      { name: 'http://127.0.0.1:1/assets/index-a.css', bytes: 512 },
+      { name: 'http://127.0.0.1:1/api/Clienter/index_test?page=1', bytes: 1024 },
+    ])
+    expect(kb).toEqual({ total: 5, byKind: { html: 2, js: 1.5, css: 0.5, api: 1 } })
+  })
+
+  it('gives the spread of runs as a share of their median', () => {
+    expect(spread({ median: 100, min: 90, max: 130, runs: 5 })).toBeCloseTo(0.4)
+    expect(spread({ median: 0, min: 0, max: 0, runs: 5 })).toBe(0)
   })
 })

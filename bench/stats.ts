@@ -29,3 +29,34 @@ export function perThousandRows(atFew: number, atMany: number, fewRows: number, 
   if (manyRows <= fewRows) throw new Error('the second measurement needs more rows')
   return ((atMany - atFew) / (manyRows - fewRows)) * 1000
 }
+
+/** The order the pages load in round `round`: each round starts one further along, so none always goes first. */
+export function rotation<T>(items: readonly T[], round: number): T[] {
+  if (items.length === 0) return []
+  const start = ((round % items.length) + items.length) % items.length
+  return [...items.slice(start), ...items.slice(0, start)]
+}
+
+/** How far apart the runs lie, as a share of their median. */
+export function spread(summary: Summary): number {
+  return summary.median > 0 ? (summary.max - summary.min) / summary.median : 0
+}
+
+export interface Transfer {
+  name: string
+  /** bytes received for it, headers included (Resource Timing's transferSize) */
+  bytes: number
+}
+
+/** Kilobytes received, in all and per kind of file (by the address's ending: js, css, api, png, ...). */
+export function wireKb(transfers: readonly Transfer[]): { total: number; byKind: Record<string, number> } {
+  const byKind: Record<string, number> = {}
+  let total = 0
+  for (const { name, bytes } of transfers) {
+    const path = new URL(name, 'http://page').pathname
+    const kind = path.startsWith('/api/') ? 'api' : (/\.([a-z0-9]+)$/i.exec(path)?.[1] ?? 'html')
+    byKind[kind] = (byKind[kind] ?? 0) + bytes / 1024
+    total += bytes / 1024
+  }
+  return { total, byKind }
+}

@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import { describe, expect, it } from 'vitest'
+import { journey, screenOf, visibleRoute, type Phone } from './harness'
 
 // A seeded staff member of role 1 (server/db/seed.ts) with private clients and their call records.
 const STAFF_MOBILE = '13800000001'
@@ -18,17 +17,11 @@ interface ClientRow {
   call_type: number
 }
 
-let demo: Demo
-let browser: Browser
-let session: { token: string; username?: string }
+const app = journey({ signIn: [STAFF_MOBILE] })
 
-/** A request to the stand-in with the signed-in session; GET fields go into the query string. */
-async function api<T>(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) {
-  const query = new URLSearchParams(Object.entries(data).map(([name, value]) => [name, String(value)]))
-  return method === 'GET'
-    ? demo.call<T>(`${path}?${query}`, { token: session.token })
-    : demo.call<T>(path, { method, token: session.token, body: data })
-}
+/** A request to the stand-in as the signed-in member. */
+const api = <T>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) =>
+  app.demo.api<T>(app.session(STAFF_MOBILE), method, path, data)
 
 /** One of the staff member's private clients with a played-back recording among its calls. */
 async function clientWithRecording(): Promise<ClientRow> {
@@ -51,31 +44,21 @@ async function clientWithRecording(): Promise<ClientRow> {
   throw new Error('no seeded private client with a recording')
 }
 
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-  session = await demo.signIn(STAFF_MOBILE)
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
-
-async function openDetail(id: number): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(browser, { session })
-  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: demo.url })
-  await phone.page.goto(`${demo.url}/#/${ROUTE}?id=${id}`)
-  await expect.poll(() => visibleRoute(phone.page)).toBe(ROUTE)
-  return phone
+function openDetail(id: number): Promise<Phone> {
+  return app.open({
+    as: STAFF_MOBILE,
+    at: `/#/${ROUTE}?id=${id}`,
+    route: ROUTE,
+    before: ({ context }) =>
+      context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.demo.url }),
+  })
 }
 
 describe('client detail', () => {
   it('moves a client along the track, copies the number, plays a recording and goes back', async () => {
     const client = await clientWithRecording()
     const { context, page } = await openDetail(client.id)
-    const screen = page.locator(`section.page[data-route="${ROUTE}"]`)
+    const screen = screenOf(page, ROUTE)
     await expect.poll(() => screen.locator('[data-record-name]').innerText()).toBe(client.name)
     const badge = screen.locator('[data-stage-badge]')
     expect(await badge.innerText()).toBe(STAGE_BADGES[client.step_status])
@@ -105,7 +88,7 @@ describe('client detail', () => {
     const views = screen.locator('[data-segment="3"] [data-history-row]')
     await expect.poll(() => views.count()).toBeGreaterThan(0)
     expect(await views.first().innerText()).toContain('复制号码')
-    expect(await views.first().innerText()).toContain(session.username ?? '')
+    expect(await views.first().innerText()).toContain(String(app.session(STAFF_MOBILE).username ?? ''))
 
     // a recording plays to its end: the sign turns to pause, then back to play
     await screen.getByRole('tab', { name: '通话记录' }).tap()

@@ -1,17 +1,23 @@
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import Database from 'better-sqlite3'
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import {
+  CLIENTS_TAB as TAB,
+  journey,
+  openClients as openClientsTab,
+  screenOf as screen,
+  visibleRoute,
+  type Phone,
+  type Session,
+} from './harness'
 
 // 李明 (role 1) works most journeys. 王经理 (role 2) records the deal: the entry's staff picker lists
 // the caller's team (`saler_saler_list`), and a role-1 member's team is only themselves.
 const STAFF_MOBILE = '13800000001'
 const MANAGER_MOBILE = '13800000002'
-const LIST_PATH = '/api/Clienter/index_test'
 const SHARE_LIST_PATH = '/api/clienter/client_share_list'
-const TAB = 'section.page[data-route="pages/index/index"]'
 const FOLLOW_UP = 'pages/custom/custom_abutment'
 const TAGS = 'pages/custom/client_tags'
 const FORM = 'pages/custom/custom_save'
@@ -27,15 +33,9 @@ interface ClientRow {
   [field: string]: unknown
 }
 
-interface ListRequest {
-  fields: URLSearchParams
-  reply: Promise<{ data: { data: ClientRow[] } }>
-}
+type ListReply = { data: { data: ClientRow[] } }
 
-type Session = Record<string, unknown> & { token: string }
-
-let demo: Demo
-let browser: Browser
+const app = journey({ signIn: [STAFF_MOBILE, MANAGER_MOBILE] })
 let staff: Session
 let manager: Session
 let db: Database.Database
@@ -46,64 +46,36 @@ const added = {
   name: `周新客${String(Date.now()).slice(-5)}`,
   mobile: `166${String(Date.now()).slice(-8)}`,
 }
-let formPhone: { context: BrowserContext; page: Page } | undefined
+let formPhone: Phone | undefined
 
-beforeAll(async () => {
-  demo = await startDemo()
+beforeAll(() => {
+  staff = app.session(STAFF_MOBILE)
+  manager = app.session(MANAGER_MOBILE)
   // read-only, to see what the service stored
-  db = new Database(join(demo.dataDir, 'kestrova.db'), { readonly: true, fileMustExist: true })
-  browser = await launchBrowser()
-  staff = (await demo.signIn(STAFF_MOBILE)) as Session
-  manager = (await demo.signIn(MANAGER_MOBILE)) as Session
+  db = new Database(join(app.demo.dataDir, 'kestrova.db'), { readonly: true, fileMustExist: true })
 })
 afterAll(async () => {
   db?.close()
   await formPhone?.context.close()
-  await browser?.close()
-  await demo?.close()
 })
 
-/** A request to the stand-in as `session`; GET fields go into the query string. */
-function api<T>(session: Session, method: 'GET' | 'POST', path: string, data: Record<string, unknown>) {
-  if (method === 'POST') return demo.call<T>(path, { method, token: session.token, body: data })
-  const query = new URLSearchParams(Object.entries(data).map(([name, value]) => [name, String(value)]))
-  return demo.call<T>(`${path}?${query}`, { token: session.token })
-}
-
 const clientDetails = (session: Session, id: number) =>
-  api<ClientRow>(session, 'GET', '/api/Clienter/client_details', { id }).then((reply) => reply.data)
+  app.demo.api<ClientRow>(session, 'GET', '/api/Clienter/client_details', { id }).then((reply) => reply.data)
 const followsOf = (session: Session, id: number) =>
-  api<{ data: { id: number; type: number; content: string }[] }>(
-    session,
-    'GET',
-    '/api/Clienter/client_follow_list',
-    { id },
-  ).then((reply) => reply.data.data)
+  app.demo
+    .api<{ data: { id: number; type: number; content: string }[] }>(
+      session,
+      'GET',
+      '/api/Clienter/client_follow_list',
+      { id },
+    )
+    .then((reply) => reply.data.data)
 
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const rowOf = (page: Page, id: number) => page.locator(`${TAB} article.client[data-client="${id}"]`)
 const openPopup = (page: Page) => page.locator('.van-popup:visible')
 
-/** The clients tab as `session`, with every `clienter_index` request it sends. */
-async function openClients(
-  session: Session,
-): Promise<{ context: BrowserContext; page: Page; lists: ListRequest[] }> {
-  const { context, page } = await openPhone(browser, { session })
-  const lists: ListRequest[] = []
-  // counted when sent, so that a reload on the return is seen before its rows are
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url())
-    if (url.pathname !== LIST_PATH) return
-    const reply = request.response().then((response) => response!.json())
-    lists.push({ fields: url.searchParams, reply })
-  })
-  await page.goto(demo.url)
-  await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
-  await page.locator(`${TAB} article.client`).first().waitFor()
-  return { context, page, lists }
-}
+const openClients = (session: Session) => openClientsTab<ListReply>(app, session)
 
 /** Taps one of the row's actions and waits for the screen it opens. */
 async function openFromRow(page: Page, id: number, action: string, route: string) {
@@ -409,7 +381,7 @@ describe('client editing', () => {
     await share.locator('textarea[name="center"]').fill(reason)
     await saveAndReturn(page, share.getByRole('button', { name: '确定' }), '共享成功', 'pages/index/index')
 
-    const shares = await api<{ data: Record<string, unknown>[] }>(staff, 'POST', SHARE_LIST_PATH, {
+    const shares = await app.demo.api<{ data: Record<string, unknown>[] }>(staff, 'POST', SHARE_LIST_PATH, {
       id: added.id,
     })
     expect(shares.data.data).toEqual([

@@ -1,46 +1,23 @@
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  CLIENTS_TAB as TAB,
+  journey,
+  openClients as openClientsTab,
+  visibleRoute,
+  type SentRequest,
+} from './harness'
 
 // 李明, an ordinary staff member with three pages of private clients (server/db/seed-clients.ts).
 const MOBILE = '13800000001'
-const LIST_PATH = '/api/Clienter/index_test'
 const CALL_LOG_PATH = '/api/index/add_call_log'
-const TAB = 'section.page[data-route="pages/index/index"]'
 
-let demo: Demo
-let browser: Browser
-let session: Record<string, unknown>
+const app = journey({ signIn: [MOBILE] })
 
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-  session = await demo.signIn(MOBILE)
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+type ListReply = { data: { total: number; last_page: number; data: Record<string, unknown>[] } }
+type ListRequest = SentRequest<ListReply>
 
-interface ListRequest {
-  fields: URLSearchParams
-  reply: Promise<{ data: { total: number; last_page: number; data: Record<string, unknown>[] } }>
-}
-
-async function openClients(): Promise<{ context: BrowserContext; page: Page; lists: ListRequest[] }> {
-  const { context, page } = await openPhone(browser, { session })
-  const lists: ListRequest[] = []
-  page.on('response', (response: Response) => {
-    const url = new URL(response.url())
-    if (url.pathname === LIST_PATH) lists.push({ fields: url.searchParams, reply: response.json() })
-  })
-  await page.goto(demo.url)
-  await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
-  await page.locator(`${TAB} article.client`).first().waitFor()
-  return { context, page, lists }
-}
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
+const openClients = () => openClientsTab<ListReply>(app, MOBILE)
 const scroller = (page: Page) => page.locator(`${TAB} .page-scroller`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const lastList = (lists: ListRequest[]) => Object.fromEntries(lists.at(-1)!.fields)
@@ -84,6 +61,8 @@ async function chooseFilter(page: Page, column: number, text: string) {
 describe('clients tab', () => {
   it('filters, pages to the end, pulls down, switches pools and keeps its place across the detail', async () => {
     const { context, page, lists } = await openClients()
+    // asked for once, by the page's head (its content policy let it run); the app took the reply
+    expect(lists.map((list) => list.sentBy)).toEqual(['fetch'])
     expect(lastList(lists)).toMatchObject({ index: '1', page: '1', keywords: '', tags: '' })
     expect(
       await page.locator(`${TAB} article.client`).first().locator('.client-action').allInnerTexts(),
@@ -186,9 +165,9 @@ describe('clients tab', () => {
     const target = rows.slice(0, 3).find((row) => Number(row.call_type) !== 2)
     expect(target, 'a SIM client among the first rows').toBeDefined()
     const id = String(target!.id)
-    const token = String(session.token)
+    const token = app.session(MOBILE).token
     const callsOf = async () =>
-      (await demo.call(`/api/clienter/client_call_list?id=${id}`, { token })).data as {
+      (await app.demo.call(`/api/clienter/client_call_list?id=${id}`, { token })).data as {
         total: number
         data: { call_time: number; rec_url: string; createtime_text: string }[]
       }

@@ -1,42 +1,20 @@
-import { execFileSync } from 'node:child_process'
+// The start every browser journey shares: the stand-in with a fresh database serving the built app,
+// the system's Chromium, the sessions of the members it signs in, and phones opened on the app.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
-
-/** The system's Chromium: CHROMIUM_PATH, or the first chromium-like command on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
-  })
-}
+import { launchBrowser } from './browser'
 
 export interface ServiceReply<T = unknown> {
   code: number
   msg?: string
   data: T
 }
+
+export type Session = Record<string, unknown> & { token: string }
 
 export interface Demo {
   url: string
@@ -48,8 +26,15 @@ export interface Demo {
     path: string,
     init?: { method?: 'GET' | 'POST'; token?: string; body?: unknown },
   ): Promise<ServiceReply<T>>
+  /** one operation as `session`: GET fields go into the query string, POST fields into the body */
+  api<T = unknown>(
+    session: Session,
+    method: 'GET' | 'POST',
+    path: string,
+    data?: Record<string, unknown>,
+  ): Promise<ServiceReply<T>>
   /** signs in through the SMS login, reading the code from the stand-in's outbox; the session record */
-  signIn(mobile: string): Promise<Record<string, unknown> & { token: string }>
+  signIn(mobile: string): Promise<Session>
   /** stops the stand-in as a service that went away would, keeping its data folder */
   stop(): Promise<void>
   /** starts it again on the same data folder and port */
@@ -84,11 +69,16 @@ export async function startDemo(): Promise<Demo> {
       return app
     },
     call,
+    api(session, method, path, data = {}) {
+      if (method === 'POST') return call(path, { method, token: session.token, body: data })
+      const query = new URLSearchParams(Object.entries(data).map(([name, value]) => [name, String(value)]))
+      return call(`${path}?${query}`, { token: session.token })
+    },
     async signIn(mobile) {
       const sent = await call('/api/sms/login_send_code', { method: 'POST', body: { mobile } })
       if (sent.code !== 1) throw new Error(`no code sent to ${mobile}: ${sent.msg}`)
       const query = new URLSearchParams({ mobile, verifyCode: app.latestSmsCode(mobile) ?? '', equip_id: '' })
-      const login = await call<Record<string, unknown> & { token: string }>(`/api/saler/login_code?${query}`)
+      const login = await call<Session>(`/api/saler/login_code?${query}`)
       if (login.code !== 1) throw new Error(`login of ${mobile} failed: ${login.msg}`)
       return login.data
     },
@@ -108,11 +98,16 @@ export async function startDemo(): Promise<Demo> {
   }
 }
 
+export interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
 /** A phone-sized touch browser context; with `session`, the app starts signed in. */
 export async function openPhone(
   browser: Browser,
   options: { session?: Record<string, unknown> } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -132,3 +127,105 @@ export async function openPhone(
   })
   return { context, page }
 }
+
+/** The route of the screen on top. */
+export const visibleRoute = (page: Page) =>
+  page.locator('#app section.page:visible').getAttribute('data-route')
+
+/** A screen's section by its route, visible or not. */
+export const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+
+export interface OpenOptions {
+  /** signed in as a member signed in at set-up (by mobile) or with this session record; else signed out */
+  as?: string | Record<string, unknown>
+  /** the address after the app's origin: '' for its start, '/#/pages/…' for a screen */
+  at?: string
+  /** the screen that must be on top once the app has started */
+  route: string
+  /** what the journey sets up before the page loads: listeners, init scripts, permissions */
+  before?: (phone: Phone) => unknown
+}
+
+export interface Journey {
+  readonly demo: Demo
+  readonly browser: Browser
+  /** the session record of a member signed in at set-up */
+  session(mobile: string): Session
+  /** a phone on the app, once `route` is on top */
+  open(options: OpenOptions): Promise<Phone>
+}
+
+/**
+ * The shared start of a journey file: the stand-in and the browser, up for the whole file, and the
+ * members in `signIn` signed in through the SMS login.
+ */
+export function journey(options: { signIn?: string[] } = {}): Journey {
+  let demo: Demo | undefined
+  let browser: Browser | undefined
+  const sessions = new Map<string, Session>()
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the journey is not set up yet (use it inside a test)')
+    return value
+  }
+  beforeAll(async () => {
+    demo = await startDemo()
+    browser = await launchBrowser()
+    for (const mobile of options.signIn ?? []) sessions.set(mobile, await demo.signIn(mobile))
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await demo?.close()
+  })
+  const session = (mobile: string) => ready(sessions.get(mobile))
+  return {
+    get demo() {
+      return ready(demo)
+    },
+    get browser() {
+      return ready(browser)
+    },
+    session,
+    async open({ as, at = '', route, before }) {
+      const signedIn = typeof as === 'string' ? session(as) : as
+      const phone = await openPhone(ready(browser), { session: signedIn })
+      await before?.(phone)
+      await phone.page.goto(ready(demo).url + at)
+      await expect.poll(() => visibleRoute(phone.page)).toBe(route)
+      return phone
+    },
+  }
+}
+
+export interface SentRequest<T> {
+  /** what sent it: 'fetch' (the page's head) or 'xhr' (the app) */
+  sentBy: string
+  fields: URLSearchParams
+  reply: Promise<T>
+}
+
+/** Every request the page sends to `path`, counted as it is sent (a reload is seen before its reply). */
+export function requestsTo<T>(page: Page, path: string): SentRequest<T>[] {
+  const sent: SentRequest<T>[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname !== path) return
+    const reply = request.response().then((response) => response!.json() as Promise<T>)
+    sent.push({ sentBy: request.resourceType(), fields: url.searchParams, reply })
+  })
+  return sent
+}
+
+export const CLIENTS_TAB = 'section.page[data-route="pages/index/index"]'
+
+/** The clients tab signed in as `as`, once its first row is drawn, with every list request it sends. */
+export async function openClients<T>(app: Journey, as: string | Session) {
+  let lists: SentRequest<T>[] = []
+  const phone = await app.open({
+    as,
+    route: 'pages/index/index',
+    before: ({ page }) => (lists = requestsTo<T>(page, '/api/Clienter/index_test')),
+  })
+  await phone.page.locator(`${CLIENTS_TAB} article.client`).first().waitFor()
+  return { ...phone, lists }
+}
+export { launchBrowser } from './browser'

@@ -1,32 +1,15 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { journey, screenOf, visibleRoute } from './harness'
 
 // Seeded staff numbers (server/db/seed.ts); each test takes its own, as codes are rate-limited per number.
 const LINKS_MOBILE = '13800000004'
 const LOGIN_MOBILE = '13800000001'
 
-let demo: Demo
-let browser: Browser
+const app = journey()
 
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
-const loginScreen = (page: Page) => page.locator('section.page[data-route="pages/login/login"]')
-
-async function openLogin() {
-  const phone = await openPhone(browser)
-  await phone.page.goto(demo.url)
-  await expect.poll(() => visibleRoute(phone.page)).toBe('pages/login/login')
-  return phone
-}
+const loginScreen = (page: Page) => screenOf(page, 'pages/login/login')
+const openLogin = () => app.open({ route: 'pages/login/login' })
 
 describe('login', () => {
   it('opens the agreements from the login screen and comes back with the typed number kept', async () => {
@@ -61,8 +44,8 @@ describe('login', () => {
     await screen.locator('input[name="mobile"]').fill(LOGIN_MOBILE)
     await screen.getByRole('button', { name: '获取验证码' }).tap()
     await expect.poll(() => screen.locator('.login-code').innerText()).toMatch(/^重新发送\(\d+\)$/)
-    await expect.poll(() => demo.app.latestSmsCode(LOGIN_MOBILE)).toMatch(/^\d{6}$/)
-    const code = demo.app.latestSmsCode(LOGIN_MOBILE)!
+    await expect.poll(() => app.demo.app.latestSmsCode(LOGIN_MOBILE)).toMatch(/^\d{6}$/)
+    const code = app.demo.app.latestSmsCode(LOGIN_MOBILE)!
 
     await screen.locator('input[name="verifyCode"]').fill(code)
     await screen.getByRole('checkbox').tap()

@@ -76,8 +76,9 @@ describe('recording queue', () => {
     const viewed = page.waitForResponse((response) => response.url().includes('/api/Customer/view_mobile'))
     await detail.getByRole('button', { name: '拨号', exact: true }).tap()
     await viewed
-    await demo.stop()
+    // the app's own files keep coming (the simulated phone's code may still be on its way)
     stopped = true
+    await demo.stop()
     const failedUpload = page.waitForEvent('console', {
       predicate: (message) => message.text().startsWith('上传失败'),
       timeout: 20000,

@@ -1,54 +1,42 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readInlineScriptSource, scriptSource } from '../build/inline-script-hash'
 import { ROUTES, TABS } from '../src/app/routes'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import { journey, visibleRoute } from './harness'
 
-let demo: Demo
-let browser: Browser
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
-
-const visibleRoute = '#app section.page:visible'
+const app = journey()
+// a session the stand-in never issued: enough for the app to start signed in
+const ANY_SESSION = { token: 'not-checked-by-placeholders', id: 1 }
 
 describe('app shell', () => {
+  it('serves the page whose inline script the content policy lets in, by the hash the build left for the server', async () => {
+    const html = await (await fetch(app.demo.url)).text()
+    const inline = /<script>(.*?)<\/script>/s.exec(html)?.[1] ?? ''
+    const source = readInlineScriptSource(join(import.meta.dirname, '..', 'dist'))
+    expect(source).toBe(scriptSource(inline))
+    expect(html).toContain(`script-src 'self' ${source}`)
+  })
+
   it('opens the login screen on a fresh start, at phone size', async () => {
-    const { context, page } = await openPhone(browser)
-    await page.goto(demo.url)
-    await expect.poll(() => page.locator(visibleRoute).getAttribute('data-route')).toBe('pages/login/login')
+    const { context, page } = await app.open({ route: 'pages/login/login' })
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
     expect(await page.locator('nav.tab-bar').count()).toBe(0)
     await context.close()
   })
 
   it('with a session, shows the five tabs and reaches every registered screen by its address', async () => {
-    const { context, page } = await openPhone(browser)
-    await context.addInitScript(() => {
-      if (location.protocol.startsWith('http'))
-        localStorage.setItem(
-          'kestrova:userInfo',
-          JSON.stringify({ token: 'not-checked-by-placeholders', id: 1 }),
-        )
-    })
-    await page.goto(demo.url)
-    await expect.poll(() => page.locator(visibleRoute).getAttribute('data-route')).toBe('pages/index/index')
+    const { context, page } = await app.open({ as: ANY_SESSION, route: 'pages/index/index' })
     expect(await page.locator('nav.tab-bar button').allInnerTexts()).toEqual(TABS.map((tab) => tab.text))
     await page.locator('nav.tab-bar button', { hasText: '我的' }).tap()
-    await expect.poll(() => page.locator(visibleRoute).getAttribute('data-route')).toBe('pages/my/my')
+    await expect.poll(() => visibleRoute(page)).toBe('pages/my/my')
 
     for (const def of ROUTES) {
       if (def.route === 'pages/login/login') continue
       // a fresh document each time: a changed address alone opens the screen on top of the current one
       await page.goto('about:blank')
-      await page.goto(`${demo.url}/#/${def.route}`)
-      const screen = page.locator(visibleRoute)
-      await expect.poll(() => screen.getAttribute('data-route'), { message: def.route }).toBe(def.route)
+      await page.goto(`${app.demo.url}/#/${def.route}`)
+      const screen = page.locator('#app section.page:visible')
+      await expect.poll(() => visibleRoute(page), { message: def.route }).toBe(def.route)
       if (def.title) expect(await screen.locator('.page-bar-title').innerText()).toBe(def.title)
       expect(await page.locator('nav.tab-bar').count(), def.route).toBe(def.tab ? 1 : 0)
     }
@@ -56,29 +44,32 @@ describe('app shell', () => {
   })
 
   it('takes the browser back button as back one screen', async () => {
-    const { context, page } = await openPhone(browser)
-    await context.addInitScript(() => {
-      localStorage.setItem('kestrova:userInfo', JSON.stringify({ token: 't', id: 1 }))
+    const { context, page } = await app.open({
+      as: ANY_SESSION,
+      at: '/#/pages/my/team/team',
+      route: 'pages/my/team/team',
     })
-    await page.goto(`${demo.url}/#/pages/my/team/team`)
-    await expect.poll(() => page.locator(visibleRoute).getAttribute('data-route')).toBe('pages/my/team/team')
     await page.goBack()
-    await expect.poll(() => page.locator(visibleRoute).getAttribute('data-route')).toBe('pages/index/index')
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
     await context.close()
   })
 
   it('runs under the page policy sent as a header, its inline head script let in by its hash', async () => {
-    const { context, page } = await openPhone(browser)
-    await context.addInitScript(() => {
-      const seen: string[] = []
-      ;(window as unknown as { violations: string[] }).violations = seen
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective))
+    let policy: string | undefined
+    const { context, page } = await app.open({
+      route: 'pages/login/login',
+      async before({ context, page }) {
+        await context.addInitScript(() => {
+          const seen: string[] = []
+          ;(window as unknown as { violations: string[] }).violations = seen
+          document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective))
+        })
+        page.on('response', (response) => {
+          if (new URL(response.url()).pathname === '/') policy = response.headers()['content-security-policy']
+        })
+      },
     })
-    const response = await page.goto(demo.url)
-    expect(response?.headers()['content-security-policy']).toMatch(
-      /script-src 'self' 'sha256-[^']+'.*; frame-ancestors 'none'$/,
-    )
-    await expect.poll(() => page.locator(visibleRoute).getAttribute('data-route')).toBe('pages/login/login')
+    expect(policy).toMatch(/script-src 'self' 'sha256-[^']+'.*; frame-ancestors 'none'$/)
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
     await context.close()
   })

@@ -1,19 +1,18 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import App from './app/App.vue'
 import { createKestrova } from './app/bootstrap'
-import { bindBackKey, bindBrowserHistory } from './app/history'
+import { bindBackKey, bindBrowserHistorySoon } from './app/history'
 import { followSessionElsewhere } from './app/session'
 import { startUp } from './app/startup'
-import { warmUp } from './app/warm-up'
 import { showPictures } from './app/pictures'
 import { APP_NAME } from './app/routes'
+import { inNativeShell } from './platform/shell'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web/platform'
 import { createMemoryBackend, createStore } from './store/store'
 
 async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     const { createNativePlatform } = await import('./platform/native/platform')
     return createNativePlatform()
   }
@@ -48,10 +47,10 @@ async function main() {
     store,
     navigator,
     initialUrl,
-    warmUp: (route) => warmUp(route, kestrova.service, store),
+    prefetch: kestrova.service.prefetch,
     recordings: kestrova.recordings,
   }).finally(() => platform.afterPaint(showPictures))
-  if (platform.kind !== 'native') bindBrowserHistory(navigator)
+  if (platform.kind !== 'native') bindBrowserHistorySoon(navigator, platform.afterPaint)
 }
 
 void main()

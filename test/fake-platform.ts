@@ -1,3 +1,4 @@
+import { askEarly, takeEarly, type EarlyHolder } from '@/platform/early-replies'
 import { OPERATIONS, type OperationName } from '@/service/catalogue'
 import { createMemoryBackend } from '@/store/store'
 import { DialogUnanswered } from '@/platform/types'
@@ -9,6 +10,7 @@ import type {
   ChosenImage,
   ConfirmOptions,
   HttpRequest,
+  HttpResponse,
   ListenerHandle,
   Platform,
   SimCard,
@@ -201,7 +203,7 @@ export class FakePlatform implements Platform {
     this.systemPlatform = options.systemPlatform ?? 'android'
   }
 
-  async request(request: HttpRequest) {
+  private async answer(request: HttpRequest): Promise<HttpResponse> {
     const path = new URL(request.url, 'http://service.test').pathname
     const op = BY_PATH.get(`${request.method} ${decodeURIComponent(path)}`) ?? null
     this.sent.push({
@@ -218,6 +220,17 @@ export class FakePlatform implements Platform {
     if (settled === NO_REPLY) return new Promise<never>(() => undefined)
     if (settled instanceof Error) throw settled
     return { statusCode: 200, data: structuredClone(settled) }
+  }
+
+  // the app's own cache of replies asked for ahead, its time from Vitest's fake timers
+  private readonly early: EarlyHolder = { performance: { now: () => Date.now() } }
+
+  request(request: HttpRequest) {
+    return takeEarly<HttpResponse>(this.early, request) ?? this.answer(request)
+  }
+
+  prefetch(request: HttpRequest) {
+    askEarly(this.early, request, () => this.answer(request))
   }
 
   async upload(request: UploadRequest) {

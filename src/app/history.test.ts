@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@test/fake-platform'
 import { BlankScreen, TEST_SETTINGS } from '@test/mount-screen'
 import { createStore } from '@/store/store'
 import App from './App.vue'
 import { createKestrova } from './bootstrap'
-import { bindBackKey, bindBrowserHistory } from './history'
+import { bindBackKey, bindBrowserHistory, bindBrowserHistorySoon } from './history'
 
 async function setUp() {
   const platform = new FakePlatform()
@@ -42,6 +42,41 @@ describe('browser history', () => {
     await browserBack(nav)
     expect(nav.pages).toEqual([])
     expect(window.location.hash).toBe('#/pages/index/index')
+  })
+})
+
+describe('binding the browser history at start', () => {
+  it('should wait for the first frame when no screen can go back', async () => {
+    const { nav } = await setUp()
+    await nav.reLaunch('/pages/my/my')
+    const replaced = vi.spyOn(window.history, 'replaceState')
+    const frames: (() => void)[] = []
+    bindBrowserHistorySoon(nav, (fn) => frames.push(fn))
+    expect(replaced).not.toHaveBeenCalled()
+    frames.forEach((fn) => fn())
+    expect(window.location.hash).toBe('#/pages/my/my')
+  })
+
+  it('should bind at once when a screen can go back, so that a back press at once goes back one screen', async () => {
+    const { nav } = await setUp()
+    await nav.reLaunch('/pages/my/my')
+    await nav.navigateTo('/pages/my/team/team')
+    bindBrowserHistorySoon(nav, () => {
+      throw new Error('not after the frame')
+    })
+    await browserBack(nav)
+    expect(nav.top()?.def.route).toBe('pages/my/my')
+  })
+
+  it('should cover a screen opened before the frame once it binds', async () => {
+    const { nav } = await setUp()
+    await nav.reLaunch('/pages/my/my')
+    const frames: (() => void)[] = []
+    bindBrowserHistorySoon(nav, (fn) => frames.push(fn))
+    await nav.navigateTo('/pages/my/team/team')
+    frames.forEach((fn) => fn())
+    await browserBack(nav)
+    expect(nav.top()?.def.route).toBe('pages/my/my')
   })
 })
 

@@ -58,6 +58,20 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window) {
   sync()
 }
 
+/**
+ * Binds the browser history once it matters: at once when a screen can go back (its extra entry
+ * must be in place before anyone can press back), else after the first frame, which nothing of it
+ * shows in (the binding rewrites the address, and that takes a few milliseconds of the first frame).
+ */
+export function bindBrowserHistorySoon(
+  navigator: Navigator,
+  afterPaint: (fn: () => void) => void,
+  win: Window = window,
+) {
+  if (canGoBack(navigator)) bindBrowserHistory(navigator, win)
+  else afterPaint(() => bindBrowserHistory(navigator, win))
+}
+
 /** Android's back key: back one screen, or leave the app from a tab screen. */
 export function bindBackKey(
   navigator: Navigator,

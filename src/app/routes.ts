@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { FIRST_REQUESTS, type FirstRequest } from './first-requests'
 
 export interface WindowStyle {
   /** navigation-bar background */
@@ -16,11 +17,12 @@ export interface RouteDef {
   pullDown: boolean
   tab: boolean
   style: WindowStyle
+  /** what the screen asks for first, sent ahead while its code loads (app/first-requests.ts) */
+  firstRequest?: FirstRequest
 }
 
 export const APP_NAME = 'Kestrova'
-export { ENTRY_ROUTE } from './entry'
-export const LOGIN_ROUTE = 'pages/login/login'
+export { ENTRY_ROUTE, LOGIN_ROUTE } from './entry'
 
 export const WINDOW_DEFAULTS: WindowStyle = {
   barBackground: '#ffffff',
@@ -131,6 +133,7 @@ export const ROUTES: readonly RouteDef[] = TABLE.map(([route, title, ownHeader, 
   pullDown,
   tab: TAB_ROUTES.has(route),
   style: { ...WINDOW_DEFAULTS, ...STYLE_OVERRIDES[route] },
+  firstRequest: FIRST_REQUESTS[route],
 }))
 
 export const ROUTE_BY_NAME: ReadonlyMap<string, RouteDef> = new Map(ROUTES.map((def) => [def.route, def]))

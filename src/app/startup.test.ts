@@ -23,20 +23,21 @@ async function launch(
     loadScreen: async () => BlankScreen,
   })
   mount(App, { global: { plugins: [kestrova] } })
-  const warmedUp: string[] = []
   await startUp({
     platform,
     store: localStore,
     navigator: kestrova.navigator,
     initialUrl,
-    warmUp: (route) => warmedUp.push(route),
+    prefetch: kestrova.service.prefetch,
     recordings: kestrova.recordings,
   })
   const stack = () => [
     ...(kestrova.navigator.activeTab ? [kestrova.navigator.activeTab.def.route] : []),
     ...kestrova.navigator.pages.map((p) => p.def.route),
   ]
-  return { platform, store: localStore, stack, warmedUp }
+  // blank screens ask for nothing: whatever went out, start-up sent ahead
+  const asked = () => platform.sent.map((sent) => [sent.op, sent.data])
+  return { platform, store: localStore, stack, asked }
 }
 
 beforeEach(() => {
@@ -68,13 +69,15 @@ describe('start-up', () => {
     expect((await launch({}, '/pages/my/team/team')).stack()).toEqual(['pages/login/login'])
   })
 
-  it('asks for the data of the tab it opens, with a session only', async () => {
-    expect((await launch({ userInfo: { token: 't' } })).warmedUp).toEqual(['pages/index/index'])
-    expect((await launch({ userInfo: { token: 't' } }, '/pages/my/team/team')).warmedUp).toEqual([
-      'pages/index/index',
-    ])
-    expect((await launch({ userInfo: { token: 't' } }, '/pages/my/my')).warmedUp).toEqual(['pages/my/my'])
-    expect((await launch({ userInfo: '' })).warmedUp).toEqual([])
+  it('sends the first request of the tab it opens, with a session only', async () => {
+    const firstPage = (index: number) => [['clienter_index', { index, keywords: '', page: 1, tags: '' }]]
+    expect((await launch({ userInfo: { token: 't' } })).asked()).toEqual(firstPage(1))
+    expect((await launch({ userInfo: { token: 't' }, navIndex: 2 }, '/pages/my/team/team')).asked()).toEqual(
+      firstPage(2),
+    )
+    // a tab that declares no first request
+    expect((await launch({ userInfo: { token: 't' } }, '/pages/my/my')).asked()).toEqual([])
+    expect((await launch({ userInfo: '' })).asked()).toEqual([])
   })
 
   it('polls the push service every 5000 ms until it has both id and token, then stores cid and stops', async () => {

@@ -1,5 +1,6 @@
 import type { RecordingQueue } from '@/calls/recording-queue'
 import type { Platform } from '@/platform/types'
+import type { ServiceApi } from '@/service'
 import type { LocalStore } from '@/store/store'
 import type { Navigator } from './navigator'
 import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTE_BY_NAME } from './routes'
@@ -13,10 +14,16 @@ export interface StartUpDeps {
   navigator: Navigator
   /** a screen address the app was opened with (browser address bar), if any */
   initialUrl?: string
-  /** asks for the data of the tab start-up opens, before its screen's code has loaded */
-  warmUp?: (route: string) => void
+  /** sends the first request of the tab start-up opens, before its screen's code has loaded */
+  prefetch?: ServiceApi['prefetch']
   /** recordings of earlier calls still to be uploaded and logged */
   recordings?: Pick<RecordingQueue, 'start'>
+}
+
+/** Sends the first request a screen declares, if any, so that the screen's own takes its reply. */
+export function askFirstRequest(route: string, prefetch: ServiceApi['prefetch'], store: LocalStore): void {
+  const first = ROUTE_BY_NAME.get(route)?.firstRequest
+  if (first) prefetch(first.operation, first.data(store))
 }
 
 /** Polls the push service until it has both a client id and a token, then keeps the id as `cid`. */
@@ -44,7 +51,7 @@ export async function startUp({
   store,
   navigator,
   initialUrl,
-  warmUp,
+  prefetch,
   recordings,
 }: StartUpDeps): Promise<void> {
   startPushPoll(platform, store)
@@ -56,7 +63,7 @@ export async function startUp({
     const asked = initialUrl ? parseUrl(initialUrl) : null
     const def = asked ? ROUTE_BY_NAME.get(asked.route) : undefined
     const tab = def?.tab ? def.route : ENTRY_ROUTE
-    warmUp?.(tab)
+    if (prefetch) askFirstRequest(tab, prefetch, store)
     if (def?.tab) {
       await navigator.reLaunch('/' + def.route)
     } else {

@@ -3,7 +3,7 @@ import { FakePlatform, NO_REPLY, TransportFailure, type FakeReply } from '@test/
 import { TEST_SETTINGS } from '@test/mount-screen'
 import type { CallStateData, UploadResponse } from '@/platform/types'
 import { createService } from '@/service'
-import type { OperationName } from '@/service/catalogue'
+import type { OperationName } from '@/service'
 import { createStore, type LocalStore } from '@/store/store'
 import {
   createRecordingQueue,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { askEarly, type EarlyHolder, type Exchanged } from './early-replies'
 import { createHttp, HttpTimeoutError } from './http'
 import { NETWORK_TIMEOUT_MS } from './types'
 import { fakeXhr } from './testing'
@@ -126,45 +127,54 @@ describe('request', () => {
   })
 })
 
-describe('a reply the page asked for before the app had loaded', () => {
-  function withEarly(early: Promise<Response> | undefined) {
-    const xhr = fakeXhr(() => new Response('{"code":"sent"}'))
-    const takeEarly = vi.fn(() => early)
+describe('a reply asked for ahead', () => {
+  function withEarly(reply: () => Promise<Response> | Response = () => new Response('{"code":"sent"}')) {
+    const xhr = fakeXhr(reply)
+    const holder: EarlyHolder = { performance: { now: () => Date.now() } }
     const http = createHttp({
       XMLHttpRequest: xhr.XMLHttpRequest,
       readFile: async () => new Blob([]),
-      takeEarly,
+      early: holder,
     })
-    return { http, sent: xhr.sent, takeEarly }
+    return { http, sent: xhr.sent, holder }
   }
+  const GET = {
+    url: 'https://h/a',
+    method: 'GET',
+    data: { page: 1, index: 2 },
+    header: { token: 't' },
+  } as const
 
-  it('should answer a GET with it, asked for by its whole address and headers, and send nothing', async () => {
-    const { http, sent, takeEarly } = withEarly(Promise.resolve(new Response('{"code":"early"}')))
-    const reply = await http.request({
-      url: 'https://h/a',
-      method: 'GET',
-      data: { page: 1 },
-      header: { token: 't' },
-    })
-    expect(reply).toEqual({ statusCode: 200, data: { code: 'early' } })
-    expect(takeEarly).toHaveBeenCalledWith('GET', 'https://h/a?page=1', { token: 't' })
+  it('should send a GET at once and answer the same GET with it, fields in any order, sending nothing more', async () => {
+    const { http, sent } = withEarly()
+    http.prefetch(GET)
+    expect(sent.map((call) => call.url)).toEqual(['https://h/a?page=1&index=2'])
+    expect(sent[0].init.headers).toEqual({ token: 't' })
+    const reply = await http.request({ ...GET, data: { index: 2, page: 1 } })
+    expect(reply).toEqual({ statusCode: 200, data: { code: 'sent' } })
+    expect(sent).toHaveLength(1)
+  })
+
+  it('should take a reply the page left on the window, and not ask again while it is on its way', async () => {
+    const { http, sent, holder } = withEarly()
+    askEarly(holder, GET, async (): Promise<Exchanged> => ({ status: 200, text: '{"code":"early"}' }))
+    http.prefetch(GET)
+    expect(await http.request(GET)).toEqual({ statusCode: 200, data: { code: 'early' } })
     expect(sent).toEqual([])
   })
 
-  it('should send a POST, and a GET without an early reply, as usual', async () => {
-    const { http, sent, takeEarly } = withEarly(undefined)
-    await http.request({ url: 'https://h/a', method: 'POST', data: {} })
-    expect(takeEarly).not.toHaveBeenCalled()
-    expect(await http.request({ url: 'https://h/b', method: 'GET' })).toEqual({
-      statusCode: 200,
-      data: { code: 'sent' },
-    })
-    expect(sent.map((call) => call.init.method)).toEqual(['POST', 'GET'])
+  it('should send a POST as usual and never ahead', async () => {
+    const { http, sent } = withEarly()
+    http.prefetch({ ...GET, method: 'POST' })
+    expect(sent).toEqual([])
+    await http.request({ ...GET, method: 'POST' })
+    expect(sent.map((call) => call.init.method)).toEqual(['POST'])
   })
 
   it('should still give up on it after the time-out', async () => {
-    const { http } = withEarly(new Promise<Response>(() => undefined))
-    const result = http.request({ url: 'https://h/a', method: 'GET', timeout: 5000 })
+    const { http } = withEarly(() => new Promise<Response>(() => undefined))
+    http.prefetch(GET)
+    const result = http.request({ ...GET, timeout: 5000 })
     const check = expect(result).rejects.toBeInstanceOf(HttpTimeoutError)
     await vi.advanceTimersByTimeAsync(5000)
     await check

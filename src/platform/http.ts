@@ -1,3 +1,5 @@
+import { askEarly, takeEarly, type EarlyHolder, type Exchanged } from './early-replies'
+import { withQuery } from './query'
 import {
   NETWORK_TIMEOUT_MS,
   type HttpRequest,
@@ -16,12 +18,13 @@ export interface HttpOptions {
   /** for requests */
   XMLHttpRequest?: new () => XMLHttpRequest
   timers?: Timers
-  /** a reply to this GET the page already asked for before the app had loaded, if any */
-  takeEarly?: (method: 'GET', url: string, header: Record<string, string>) => Promise<Response> | undefined
+  /** where replies asked for ahead are kept (the window, shared with the page's early script) */
+  early?: EarlyHolder
 }
 
 export interface Http {
   request(request: HttpRequest): Promise<HttpResponse>
+  prefetch(request: HttpRequest): void
   upload(request: UploadRequest): Promise<UploadResponse>
 }
 
@@ -30,21 +33,6 @@ export class HttpTimeoutError extends Error {
     super(`no reply within ${timeoutMs} ms`)
     this.name = 'HttpTimeoutError'
   }
-}
-
-function queryValue(value: unknown): string {
-  if (value === null) return ''
-  return typeof value === 'object' ? JSON.stringify(value) : String(value)
-}
-
-export function withQuery(url: string, data: HttpRequest['data']): string {
-  const query = new URLSearchParams()
-  for (const [key, value] of Object.entries(data ?? {})) {
-    if (value !== undefined) query.append(key, queryValue(value))
-  }
-  const text = query.toString()
-  if (!text) return url
-  return `${url}${url.includes('?') ? '&' : '?'}${text}`
 }
 
 function parseBody(text: string): unknown {
@@ -84,9 +72,10 @@ export function createHttp(options: HttpOptions): Http {
   // looked up when a request is made, as `fetch` is: a platform can be built where there is none
   const newXhr = () => new (options.XMLHttpRequest ?? XMLHttpRequest)()
   const timers = options.timers ?? windowTimers
+  const early: EarlyHolder = options.early ?? { performance }
 
   function exchangeText(url: string, { method, headers, body, signal }: Exchange) {
-    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    return new Promise<Exchanged>((resolve, reject) => {
       if (signal.aborted) return reject(signal.reason)
       const xhr = newXhr()
       xhr.open(method, url)
@@ -106,7 +95,7 @@ export function createHttp(options: HttpOptions): Http {
     })
   }
 
-  // A reply that was asked for without this exchange's signal still ends with its time-out.
+  // A reply asked for ahead, without this exchange's signal, still ends with its time-out.
   function unlessAborted<T>(value: Promise<T>, signal: AbortSignal): Promise<T> {
     if (signal.aborted) return Promise.reject(signal.reason)
     return new Promise<T>((resolve, reject) => {
@@ -140,17 +129,20 @@ export function createHttp(options: HttpOptions): Http {
             init.headers = { ...header, 'Content-Type': 'application/json' }
           }
         }
-        const early = method === 'GET' ? options.takeEarly?.(method, target, header) : undefined
-        if (early) {
-          const response = await unlessAborted(early, signal)
-          return {
-            statusCode: response.status,
-            data: parseBody(await unlessAborted(response.text(), signal)),
-          }
-        }
-        const reply = await exchangeText(target, init)
+        const taken = takeEarly<Exchanged>(early, { url, method, data, header })
+        const reply = await (taken ? unlessAborted(taken, signal) : exchangeText(target, init))
         return { statusCode: reply.status, data: parseBody(reply.text) }
       })
+    },
+
+    prefetch({ url, method, data, header = {} }) {
+      askEarly(early, { url, method, data, header }, () =>
+        exchangeText(withQuery(url, data), {
+          method,
+          headers: { ...header },
+          signal: new AbortController().signal,
+        }),
+      )
     },
 
     upload({ url, filePath, name, formData = {}, header = {}, timeout = NETWORK_TIMEOUT_MS }) {

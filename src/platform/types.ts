@@ -189,6 +189,11 @@ export interface Platform {
   readonly timers: Timers
 
   request(request: HttpRequest): Promise<HttpResponse>
+  /**
+   * Sends a GET now, ahead of the request that will want it (a screen's first page while its code
+   * is still loading): the first `request` like it within EARLY_LIFE_MS takes its reply.
+   */
+  prefetch(request: HttpRequest): void
   upload(request: UploadRequest): Promise<UploadResponse>
 
   toast(options: ToastOptions): void

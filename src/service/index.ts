@@ -1,9 +1,9 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { LocalStore } from '@/store/store'
-import { OPERATIONS, type Operation, type OperationName } from './catalogue'
 import { NETWORK_TIMEOUT_MS } from '@/platform/types'
-import { createRequest, sessionToken, type RequestData } from './request'
+import { OPERATIONS, type OperationName } from './catalogue'
+import { createRequest, serviceRequest, sessionToken, type RequestData } from './request'
 import { isRecord, replyMessage, type Reply } from './types'
 import { readSettings, type Settings } from './settings'
 
@@ -21,9 +21,9 @@ export interface ServiceApi {
   /** Every operation of the catalogue by name. */
   readonly call: Record<OperationName, ServiceCall>
   /**
-   * Sends an operation ahead of the screen that will ask for it (the first screen's first page,
-   * while the screen's code is still loading). The first call of that operation with the same data
-   * within PREFETCH_LIFE_MS takes this request's reply instead of sending its own.
+   * Sends a reading operation ahead of the screen that will ask for it (the first screen's first
+   * page, while the screen's code is still loading): the first call of that operation with the same
+   * data and session soon after takes this request's reply instead of sending its own.
    */
   prefetch(name: OperationName, data: RequestData): void
   request(path: string, method?: 'GET' | 'POST', data?: RequestData): Promise<unknown>
@@ -49,41 +49,23 @@ function asResult(body: unknown): ServiceResult {
   return { code: '', msg: '', data: body } as ServiceResult
 }
 
-export const PREFETCH_LIFE_MS = 10000
 const UPLOAD_FAILED = '图片上传失败'
-
-/** The same data gives the same text whatever the order its fields were set in. */
-function dataKey(data: RequestData): string {
-  return JSON.stringify(Object.entries(data).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-}
 
 export function createService(deps: ServiceDeps): ServiceApi {
   const settings = deps.settings ?? readSettings()
   const request = createRequest({ ...deps, baseUrl: settings.baseUrl })
-  const prefetched = new Map<string, { reply: Promise<ServiceResult>; at: number }>()
-  const send = (op: Operation, data: RequestData) => request(op.path, op.method, data).then(asResult)
   const call = Object.fromEntries(
     Object.values(OPERATIONS).map((op) => [
       op.name,
-      (data: RequestData = {}) => {
-        const key = `${op.name} ${dataKey(data)}`
-        const early = prefetched.get(key)
-        if (early) {
-          prefetched.delete(key)
-          if (Date.now() - early.at <= PREFETCH_LIFE_MS) return early.reply
-        }
-        return send(op, data)
-      },
+      (data: RequestData = {}) => request(op.path, op.method, data).then(asResult),
     ]),
   ) as Record<OperationName, ServiceCall>
 
   return {
     call,
     prefetch(name, data) {
-      const reply = send(OPERATIONS[name], data)
-      // a reply nobody takes is no failure of anyone's; whoever takes it sees its outcome
-      reply.catch(() => undefined)
-      prefetched.set(`${name} ${dataKey(data)}`, { reply, at: Date.now() })
+      const { path, method } = OPERATIONS[name]
+      deps.platform.prefetch(serviceRequest(settings.baseUrl, deps.store, path, method, data))
     },
     request,
     settings,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform, TransportFailure } from '@test/fake-platform'
 import { createStore } from '@/store/store'
-import { createService, PREFETCH_LIFE_MS } from './index'
+import { EARLY_LIFE_MS } from '@/platform/early-replies'
+import { createService } from './index'
 import { TEST_SETTINGS } from '@test/mount-screen'
 
 async function setUp(store: Record<string, unknown> = {}, replies: FakePlatform['replies'] = {}) {
@@ -181,17 +182,38 @@ describe('prefetch', () => {
     expect(platform.sentOf('clienter_index')).toHaveLength(2)
   })
 
-  it('sends its own request for other data, another operation, or after the early reply has aged', async () => {
-    const { platform, service } = await setUp({}, { clienter_index: { code: 1 }, my_info: { code: 1 } })
+  it('sends its own request for other data, another session, or after the early reply has aged', async () => {
+    const { platform, service, store } = await setUp({}, { clienter_index: { code: 1 } })
     service.prefetch('clienter_index', { index: 1, page: 1 })
     await service.call.clienter_index({ index: 2, page: 1 })
-    await service.call.my_info({ index: 1, page: 1 })
     expect(platform.sentOf('clienter_index')).toHaveLength(2)
-    expect(platform.sentOf('my_info')).toHaveLength(1)
+    store.set('userInfo', { token: 'signed-in-since' })
+    await service.call.clienter_index({ index: 1, page: 1 })
+    expect(platform.sentOf('clienter_index')).toHaveLength(3)
     service.prefetch('clienter_index', { index: 3, page: 1 })
-    await vi.advanceTimersByTimeAsync(PREFETCH_LIFE_MS + 1)
+    await vi.advanceTimersByTimeAsync(EARLY_LIFE_MS + 1)
     await service.call.clienter_index({ index: 3, page: 1 })
-    expect(platform.sentOf('clienter_index')).toHaveLength(4)
+    expect(platform.sentOf('clienter_index')).toHaveLength(5)
+  })
+
+  it('never sends an operation that changes something ahead', async () => {
+    const { platform, service } = await setUp({}, { my_info: { code: 1 } })
+    service.prefetch('my_info', {})
+    expect(platform.sentOf('my_info')).toHaveLength(0)
+  })
+
+  it("handles the early reply as the screen's own when it is taken: an expired session leads to login", async () => {
+    const { service, store, reLaunch } = await setUp(
+      { userInfo: { token: 'old' } },
+      { clienter_index: { code: 401 } },
+    )
+    service.prefetch('clienter_index', { page: 1 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(await service.call.clienter_index({ page: 1 })).toMatchObject({ code: 401 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(store.get('userInfo')).toBe('')
   })
 
   it('hands a failed early request to the call that takes it, and reports nothing before', async () => {

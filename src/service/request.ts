@@ -1,4 +1,4 @@
-import { NETWORK_TIMEOUT_MS, type JsonRecord, type Platform } from '@/platform/types'
+import { NETWORK_TIMEOUT_MS, type HttpRequest, type JsonRecord, type Platform } from '../platform/types'
 import type { LocalStore } from '@/store/store'
 import type { Method } from './catalogue'
 
@@ -23,6 +23,23 @@ export function sessionToken(store: Pick<LocalStore, 'get'>): string {
   return token == null ? '' : String(token)
 }
 
+/** The HTTP request that asks the service for one operation: header `token`, the app's time-out. */
+export function serviceRequest(
+  baseUrl: string,
+  store: Pick<LocalStore, 'get'>,
+  path: string,
+  method: Method,
+  data: RequestData,
+): HttpRequest {
+  return {
+    url: baseUrl + path,
+    method,
+    data,
+    header: { token: sessionToken(store) },
+    timeout: NETWORK_TIMEOUT_MS,
+  }
+}
+
 export function isExpiredReply(body: unknown): boolean {
   if (!body || typeof body !== 'object') return false
   const code = (body as { code?: unknown }).code
@@ -42,13 +59,7 @@ export function createRequest(deps: RequestDeps) {
   ): Promise<unknown> {
     let body: unknown
     try {
-      const response = await platform.request({
-        url: deps.baseUrl + path,
-        method,
-        data,
-        header: { token: sessionToken(store) },
-        timeout: NETWORK_TIMEOUT_MS,
-      })
+      const response = await platform.request(serviceRequest(deps.baseUrl, store, path, method, data))
       body = response.data
     } catch (error) {
       platform.toast({ title: '网络异常', icon: 'none' })

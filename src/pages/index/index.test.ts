@@ -4,7 +4,7 @@ import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
 import { pageOf, textOf, useListScreenTests } from '@test/list-screen'
 import { choose, click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
-import { prefetchFirstPage } from './client-list-query'
+import { askFirstRequest } from '@/app/startup'
 import { FakePlatform, held, TransportFailure } from '@test/fake-platform'
 
 const ROUTE = 'pages/index/index'
@@ -424,7 +424,7 @@ describe('sub-tabs, paging and pull-down', () => {
           clienter_index: () => (order.push('clienter_index'), pageOf([client(1)])),
           source_list: () => (order.push('source_list'), { code: 1, data: {} }),
         },
-        beforeOpen: ({ service, store }) => prefetchFirstPage(service, store),
+        beforeOpen: ({ service, store }) => askFirstRequest(ROUTE, service.prefetch, store),
       })
       expect(s.sent('clienter_index')).toEqual([{ index: stored, keywords: '', page: 1, tags: '' }])
       expect(order).toEqual(['clienter_index', 'source_list'])

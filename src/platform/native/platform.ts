@@ -108,6 +108,7 @@ export async function createNativePlatform(): Promise<Platform> {
     timers: windowTimers,
 
     request: http.request,
+    prefetch: http.prefetch,
     upload: http.upload,
 
     toast,

@@ -2,10 +2,10 @@ import type { ChosenImage, ListenerHandle, Platform, TelephonyPlugin } from '../
 import { closeDialogs, confirm, hideLoading, previewImage, toast } from '../notices'
 import { createAudioPlayer } from '../audio'
 import { createHttp } from '../http'
-import { PushClient } from '../native/push'
 import { afterNextPaint, windowTimers as timers } from '../timers'
-import { indexedDbFiles, SimFileSystem, SimPhone, simulatedWeChatAuth } from '../sim'
-import { takeEarlyReply } from '../early-replies'
+import { SimFileSystem } from '../sim/files'
+import { indexedDbFiles } from '../sim/saved-files'
+import { simulatedWeChatAuth } from '../sim/wechat'
 import { localStorageBackend } from './local-storage'
 
 /** The phone's shared storage, where its recorder and the app's recordings folder are. */
@@ -40,27 +40,44 @@ function diallerTelephony(): TelephonyPlugin {
   }
 }
 
+/**
+ * The simulated phone's telephony, loaded when it is first used: no first screen places a call,
+ * and it is built on Capacitor, which the browser's first download then goes without.
+ */
+export function simTelephony(files: SimFileSystem, savedCalls?: Storage): TelephonyPlugin {
+  let loading: Promise<TelephonyPlugin> | undefined
+  const phone = () =>
+    (loading ??= import('../sim/telephony').then(
+      ({ SimulatedPhone }) => new SimulatedPhone({ timers, files, savedCalls }),
+    ))
+  return {
+    placeCall: async (options) => (await phone()).placeCall(options),
+    addListener: async (event, listener) => (await phone()).addListener(event, listener),
+    stopListening: async () => (await phone()).stopListening(),
+    moveFile: async (options) => (await phone()).moveFile(options),
+    getCallLog: async (query) => (await phone()).getCallLog(query),
+    getSimCards: async () => (await phone()).getSimCards(),
+    openRecordingSettings: async () => (await phone()).openRecordingSettings(),
+    openAllFilesAccess: async () => (await phone()).openAllFilesAccess(),
+  }
+}
+
 export interface WebPlatformOptions {
   /** "sim": the simulated phone places SIM calls and records them; "dialler": the system dialler */
   phone: 'sim' | 'dialler'
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+  const sim = options.phone === 'sim'
   // the recordings waiting to be uploaded, and the phone's call log, outlive the page as a phone's
   // outlive the app
-  const phone = new SimPhone({
-    timers,
-    files: new SimFileSystem(
-      options.phone === 'sim' ? { saved: indexedDbFiles(), savedUnder: PHONE_STORAGE } : {},
-    ),
-    savedCalls: options.phone === 'sim' ? window.localStorage : undefined,
-  })
-  const files = phone.files
-  const telephony = options.phone === 'sim' ? phone.telephony : diallerTelephony()
+  const files = new SimFileSystem(sim ? { saved: indexedDbFiles(), savedUnder: PHONE_STORAGE } : {})
+  const telephony = sim ? simTelephony(files, window.localStorage) : diallerTelephony()
   const http = createHttp({
     readFile: (path) => files.read(path),
     timers,
-    takeEarly: (method, url, header) => takeEarlyReply(window, method, url, header),
+    // the page's early script left its reply there
+    early: window,
   })
   const fileInput = () => {
     const input = document.createElement('input')
@@ -76,13 +93,17 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     files,
     timers,
     request: http.request,
+    prefetch: http.prefetch,
     upload: http.upload,
     toast,
     hideLoading,
     confirm,
     closeDialogs,
     async getPushClientInfo() {
-      const info = await PushClient.getClientInfo().catch(() => null)
+      // asked for seconds after start: its plugin (and Capacitor) load then
+      const info = await import('../native/push')
+        .then(({ PushClient }) => PushClient.getClientInfo())
+        .catch(() => null)
       return info?.clientid ? info : null
     },
     closeSplash: () => undefined,

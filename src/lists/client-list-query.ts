@@ -1,9 +1,10 @@
-// The clients tab's list request, shared by the screen and by start-up, which asks for the tab's
-// first page while the screen's code is still loading, and by the page's early script (src/early.ts).
-import { menuFields, type FilterValue } from '@/lists/filter-menu'
-import type { ServiceApi } from '@/service'
-import type { LocalStore } from '@/store'
-import { storedSubTab as storedTab } from '@/store/sub-tab'
+// The clients tab's list request, shared by the screen and by the route table, which declares the
+// tab's first page so that start-up and the page's head can ask for it before the screen has loaded
+// (app/first-requests.ts). Kept out of pages/ for that reason; its imports are relative, as the
+// build reads it too.
+import { menuFields, type FilterValue } from './filter-menu'
+import type { LocalStore } from '../store/store'
+import { storedSubTab as storedTab } from '../store/sub-tab'
 
 export const MY_CLIENTS = 1
 export const PUBLIC_POOL = 2
@@ -46,8 +47,4 @@ export function firstPageQuery(store: Pick<LocalStore, 'get'>): Record<string, u
     tags: '',
     range: {},
   })
-}
-
-export function prefetchFirstPage(service: ServiceApi, store: LocalStore): void {
-  service.prefetch('clienter_index', firstPageQuery(store))
 }
