@@ -392,6 +392,38 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX uploads_by_content ON uploads (saler_id, sha256);
   CREATE INDEX uploads_unattached ON uploads (created_at) WHERE attached_at IS NULL AND removed_at IS NULL;
   `,
+  `
+  -- A lead follow-up's kind: 1 去电, 2 来电, 3 聊天 (not the client side's order).
+  ALTER TABLE lead_follows ADD COLUMN type INTEGER NOT NULL DEFAULT 1 CHECK (type BETWEEN 1 AND 3);
+
+  -- Who has a lead's follow-up screen open: the screen says so every few seconds while it is shown.
+  CREATE TABLE lead_follow_presence (
+    lead_id INTEGER NOT NULL REFERENCES leads (id) ON DELETE CASCADE,
+    saler_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (lead_id, saler_id)
+  );
+
+  -- A project's details, which a lead's conversion copies into the new client.
+  ALTER TABLE houses ADD COLUMN site TEXT NOT NULL DEFAULT '';
+  ALTER TABLE houses ADD COLUMN sale_area TEXT NOT NULL DEFAULT '';
+  ALTER TABLE houses ADD COLUMN total_price TEXT NOT NULL DEFAULT '';
+  -- a JSON list of { name, value }; projects entered long ago may hold free text
+  ALTER TABLE houses ADD COLUMN params TEXT NOT NULL DEFAULT '';
+
+  -- The online-chat conversation a chat lead came from, in the order it was written.
+  CREATE TABLE IF NOT EXISTS lead_chats (
+    id INTEGER PRIMARY KEY,
+    lead_id INTEGER NOT NULL REFERENCES leads (id) ON DELETE CASCADE,
+    -- 1 the firm's online agent, 2 the visitor
+    user_type INTEGER NOT NULL CHECK (user_type IN (1, 2)),
+    -- the visitor's number in the chat
+    user_id TEXT NOT NULL DEFAULT '',
+    message TEXT NOT NULL,
+    add_time INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS lead_chats_by_lead ON lead_chats (lead_id, add_time);
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { seedClients } from './seed-clients'
+import { seedLeadWork } from './seed-lead-work'
 import { seedRecords } from './seed-records'
 
 type Db = Database.Database
@@ -146,6 +147,7 @@ export function seed(db: Db, now: number): boolean {
     LEAD_SOURCES.forEach(([code, label], index) => insertSource.run(code, label, index))
     seedClients(db, now, [...new Set(Object.values(TAGS).flat())])
     seedRecords(db, now)
+    seedLeadWork(db, now)
   })()
   return true
 }
