@@ -83,4 +83,17 @@ describe('lead sharing', () => {
       expect(screen.sent('add_customer_share')).toEqual([])
     },
   )
+
+  it('closes the staff drop-down when another screen covers it', async () => {
+    const screen = await open()
+    screen.screen().querySelector<HTMLElement>('.van-dropdown-menu__item')!.click()
+    await screen.settle()
+    const options = () => screen.screen().querySelector<HTMLElement>('.van-dropdown-item__content')
+    expect(options()!.style.display).not.toBe('none')
+    await screen.navigator.navigateTo('/pages/webview/webview')
+    await screen.advance(500)
+    await screen.navigator.navigateBack()
+    await screen.advance(500)
+    expect(options()?.style.display ?? 'none').toBe('none')
+  })
 })
