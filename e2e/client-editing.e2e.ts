@@ -255,7 +255,7 @@ describe('client editing', () => {
     const tagScreen = screen(page, TAGS)
     const tag = (text: string) => tagScreen.getByRole('button', { name: text, exact: true }).first()
     await expect.poll(() => tag(stored[0]!).getAttribute('aria-pressed')).toBe('true')
-    const fresh = await tagScreen.locator('.client-tags-tag[aria-pressed="false"]').first().innerText()
+    const fresh = await tagScreen.locator('.record-tags-tag[aria-pressed="false"]').first().innerText()
     // one stored tag off, one new tag on
     await tag(stored[0]!).tap()
     await tag(fresh).tap()

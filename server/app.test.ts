@@ -38,9 +38,14 @@ describe('operation routes', () => {
   ])('should reach house_detail with its blank %s', async (_label, url) => {
     const { app } = newApp()
     const token = await signIn(app, '13800000001')
-    const response = await app.inject({ method: 'POST', url, headers: { token }, payload: {} })
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { token },
+      payload: { name: '江南春晓' },
+    })
     expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual(NOT_PROVIDED)
+    expect(response.json()).toMatchObject({ code: 1, data: { name: '江南春晓' } })
   })
 
   it('should mount only the later saler_list row', async () => {

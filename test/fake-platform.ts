@@ -41,7 +41,13 @@ export interface SentRequest {
   token: string | undefined
 }
 
-const BY_PATH = new Map(Object.values(OPERATIONS).map((op) => [`${op.method} ${op.path}`, op.name]))
+// A URL parser drops a path's trailing blank (`house_detail`'s), so an operation is known by both.
+const BY_PATH = new Map(
+  Object.values(OPERATIONS).flatMap((op) => [
+    [`${op.method} ${op.path}`, op.name] as const,
+    [`${op.method} ${op.path.trimEnd()}`, op.name] as const,
+  ]),
+)
 
 /** Timers read at call time, so Vitest's fake timers installed later still apply. */
 export const globalTimers: Timers = {

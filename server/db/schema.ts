@@ -445,6 +445,25 @@ export const MIGRATIONS: readonly string[] = [
   -- A lead list page in its own order (newest first), read from the index.
   CREATE INDEX leads_by_create_time ON leads (create_time);
   `,
+  `
+  -- A lead follow-up's kind: 1 去电, 2 来电, 3 聊天 (not the client side's order).
+  ALTER TABLE lead_follows ADD COLUMN type INTEGER NOT NULL DEFAULT 1 CHECK (type BETWEEN 1 AND 3);
+
+  -- Who has a lead's follow-up screen open: the screen says so every few seconds while it is shown.
+  CREATE TABLE lead_follow_presence (
+    lead_id INTEGER NOT NULL REFERENCES leads (id) ON DELETE CASCADE,
+    saler_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (lead_id, saler_id)
+  );
+
+  -- A project's details, which a lead's conversion copies into the new client.
+  ALTER TABLE houses ADD COLUMN site TEXT NOT NULL DEFAULT '';
+  ALTER TABLE houses ADD COLUMN sale_area TEXT NOT NULL DEFAULT '';
+  ALTER TABLE houses ADD COLUMN total_price TEXT NOT NULL DEFAULT '';
+  -- a JSON list of { name, value }; projects entered long ago may hold free text
+  ALTER TABLE houses ADD COLUMN params TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

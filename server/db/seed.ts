@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { seedAccounts } from './seed-account'
 import { seedClients } from './seed-clients'
 import { seedLeads } from './seed-leads'
+import { seedLeadWork } from './seed-lead-work'
 import { seedRecords } from './seed-records'
 import { seedSpend } from './seed-spend'
 
@@ -152,6 +153,7 @@ export function seed(db: Db, now: number): boolean {
     seedLeads(db, now)
     seedRecords(db, now)
     seedSpend(db, now)
+    seedLeadWork(db, now)
   })()
   return true
 }

@@ -13,7 +13,7 @@ export const MAX_PICTURES = 3
 const MAX_SPLITS = 20
 const WHOLE = 10_000
 /** A second identical follow-up this soon is the same save sent again (a retry after a lost reply). */
-const REPEAT_MS = 60_000
+export const REPEAT_MS = 60_000
 const PAST_YEARS = 60
 const FUTURE_YEARS = 2
 

@@ -7,14 +7,18 @@ import { accountHandlers } from './account'
 import { authHandlers } from './auth'
 import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
+import { chatHandlers } from './chats'
 import { clientFormHandlers } from './client-form'
-import { clientTagHandlers } from './client-tags'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { dashboardHandlers } from './dashboard'
 import { followUpHandlers } from './follow-ups'
 import { leadHandlers } from './leads'
+import { conversionHandlers } from './conversion'
+import { leadEditHandlers } from './lead-edit'
+import { leadFollowUpHandlers } from './lead-follow-ups'
 import { projectHandlers } from './projects'
+import { tagHandlers } from './record-tags'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
 import {
@@ -75,12 +79,16 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     projectHandlers(deps),
     clientFormHandlers(deps),
     followUpHandlers(deps),
-    clientTagHandlers(deps),
+    tagHandlers(deps),
     shareHandlers(deps),
     callListHandlers(deps),
     accountHandlers(deps),
     dashboardHandlers(deps),
     leadHandlers(deps),
+    leadFollowUpHandlers(deps),
+    conversionHandlers(deps),
+    leadEditHandlers(deps),
+    chatHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

@@ -102,3 +102,70 @@ describe('client_share_list', () => {
     expect(await shareList(app, liMing.mobile, client.id)).toEqual({ code: 0, msg: '无权查看该客户' })
   })
 })
+
+describe('the shares of a lead', () => {
+  const shareLead = async (app: KestrovaApp, mobile: string, data: Record<string, unknown>) =>
+    call(app, 'add_customer_share', { token: await tokenFor(app, mobile), data })
+  const leadShares = async (app: KestrovaApp, mobile: string, id: number) =>
+    call(app, 'customer_share_list_record', { token: await tokenFor(app, mobile), data: { id } })
+
+  it("should record the share among the lead's shares, once while the colleague has not acted on it", async () => {
+    const test = newApp()
+    const [lead] = queryRows<{ id: number }>(
+      test,
+      'SELECT id FROM leads WHERE saler_id = ? LIMIT 1',
+      liMing.id,
+    )
+    const content = '客户想看城西的房源'
+    const sent = { id: lead.id, saler_id: chenChen.id, content }
+    expect(await shareLead(test.app, liMing.mobile, sent)).toEqual({ code: 1, msg: '共享成功' })
+    expect(await shareLead(test.app, liMing.mobile, sent)).toEqual({
+      code: 0,
+      msg: '已共享给陈晨，对方尚未处理',
+    })
+    expect((await leadShares(test.app, liMing.mobile, lead.id)).data).toMatchObject({
+      total: 1,
+      data: [
+        { customer_id: lead.id, f_username: '李明', c_username: '陈晨', content, create_time: NOW_TEXT },
+      ],
+    })
+    expect(queryRows(test, 'SELECT client_id FROM shares WHERE customer_id = ?', lead.id)).toEqual([
+      { client_id: null },
+    ])
+  })
+
+  // [case, the lead's owner (null: nobody), who shares it with 陈晨, the refusal]
+  it.each([
+    ["a colleague's lead", zhangTing.id, liMing, '无权操作该线索'],
+    ['a lead nobody owns', null, liMing, '该线索尚未分配，无需共享'],
+    ['a lead with its own owner', chenChen.id, zhao, '该线索已归属该员工'],
+  ])('should refuse to share %s', async (_label, owner, sharer, msg) => {
+    const test = newApp()
+    const [lead] = queryRows<{ id: number }>(
+      test,
+      'SELECT id FROM leads WHERE saler_id IS ? ORDER BY id LIMIT 1',
+      owner,
+    )
+    expect(
+      await shareLead(test.app, sharer.mobile, { id: lead.id, saler_id: chenChen.id, content: '带看' }),
+    ).toEqual({
+      code: 0,
+      msg,
+    })
+  })
+
+  it('should refuse a reason of blanks', async () => {
+    const test = newApp()
+    const [lead] = queryRows<{ id: number }>(
+      test,
+      'SELECT id FROM leads WHERE saler_id = ? LIMIT 1',
+      liMing.id,
+    )
+    expect(
+      await shareLead(test.app, liMing.mobile, { id: lead.id, saler_id: chenChen.id, content: ' 0 ' }),
+    ).toEqual({
+      code: 0,
+      msg: '请填写分享原由',
+    })
+  })
+})

@@ -56,6 +56,56 @@ const CASES: Record<string, Case> = {
     replies: { add_follow: { code: 1, data: { content: '约看房' } } },
     succeed: (screen) => screen.tap('确定'),
   },
+  'lead follow-up': {
+    route: 'pages/custom/add_custom_follow',
+    delay: 1500,
+    replies: { add_customer_follow: { code: 1, data: { follow_content: '约看房' } } },
+    async succeed(screen) {
+      await typeInto(screen, 'textarea[name="center"]', '约看房')
+      await screen.tap('有效')
+      await screen.tap('确定')
+    },
+  },
+  'lead tags': {
+    route: 'pages/custom/biaoqian',
+    delay: 1500,
+    replies: {
+      customer_tags_info: { code: 1, data: { tags: 'A级' } },
+      add_customer_tags: { code: 1, data: 'A级' },
+    },
+    succeed: (screen) => screen.tap('确定'),
+  },
+  'lead sharing': {
+    route: 'pages/custom/share_customer',
+    delay: 1500,
+    replies: {
+      saler_open_list: { code: 1, data: [{ id: 1, username: '李娜' }] },
+      customer_share_list_record: { code: 1, data: { data: [] } },
+      add_customer_share: { code: 1, msg: 'ok' },
+    },
+    async succeed(screen) {
+      await typeInto(screen, 'textarea[name="center"]', '同事跟进')
+      await screen.tap('确定')
+    },
+  },
+  'lead conversion': {
+    route: 'pages/house/convert',
+    delay: 1500,
+    replies: { add: { code: 1, msg: '添加成功' } },
+    succeed: (screen) => screen.tap('确定'),
+  },
+  'lead edit': {
+    route: 'pages/custom/custom_edit',
+    delay: 1500,
+    replies: {
+      customer_details: {
+        code: 1,
+        data: { level: 1, saler_id: 7, unit_name: '城东·悦府', plan_name: '滨江区', follow_status: 1 },
+      },
+      add_customer_save: { code: 1, msg: 'ok' },
+    },
+    succeed: (screen) => screen.tap('确定'),
+  },
   'client detail pool move': {
     route: 'pages/custom/custom_info',
     delay: 1000,

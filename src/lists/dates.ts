@@ -6,6 +6,7 @@
 //   rangeFields(date, range)               {start_time, end_time} when date is "10", else {}
 //   formatLocalDateTime(ms)                "2026-03-05 09:04:00" in the phone's time zone
 //   fromEpochSeconds(createtime)           the same for a time sent in seconds; 0 gives ""
+//   dateOfEpochSeconds(create_time)        its date alone, "2026-03-05"; 0 gives ""
 //   splitDateTime / joinDateTime / orderRange   what the range picker edits
 //
 // Usage on a list screen:
@@ -64,6 +65,11 @@ export function fromEpochSeconds(value: unknown): string {
   const seconds = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return ''
   return formatLocalDateTime(seconds * 1000)
+}
+
+/** The local date ("YYYY-MM-DD") of a time sent in seconds; 0 and anything but a time give "". */
+export function dateOfEpochSeconds(value: unknown): string {
+  return fromEpochSeconds(value).slice(0, 10)
 }
 
 /** The client and lead lists' range: 1 January of this year to the end of today. */

@@ -30,23 +30,23 @@ async function open(options: MountOptions = {}) {
     ...options,
     replies: { client_tags_info: info(), ...options.replies },
   })
-  const sections = () => [...screen.screen().querySelectorAll<HTMLElement>('.client-tags-group')]
+  const sections = () => [...screen.screen().querySelectorAll<HTMLElement>('.record-tags-group')]
   /** the tag buttons of one group (by its title), each as [text, chosen] */
   const group = (title: string) => {
     const section = sections().find((el) => el.querySelector('h2')!.textContent!.trim() === title)!
-    return [...section.querySelectorAll<HTMLElement>('.client-tags-tag')].map((button) => [
+    return [...section.querySelectorAll<HTMLElement>('.record-tags-tag')].map((button) => [
       button.textContent!.trim(),
       button.getAttribute('aria-pressed') === 'true',
     ])
   }
   const chosen = () =>
-    [...screen.screen().querySelectorAll<HTMLElement>('.client-tags-tag[aria-pressed="true"]')].map(
+    [...screen.screen().querySelectorAll<HTMLElement>('.record-tags-tag[aria-pressed="true"]')].map(
       (button) => button.textContent!.trim(),
     )
   /** tap the button of `text` inside the group titled `title` */
   const tapIn = async (title: string, text: string) => {
     const section = sections().find((el) => el.querySelector('h2')!.textContent!.trim() === title)!
-    const button = [...section.querySelectorAll<HTMLElement>('.client-tags-tag')].find(
+    const button = [...section.querySelectorAll<HTMLElement>('.record-tags-tag')].find(
       (el) => el.textContent!.trim() === text,
     )!
     button.click()
@@ -86,7 +86,7 @@ describe('client tags layout', () => {
     const screen = await open({ replies: { client_tags_info: reply } })
     expect(screen.sections()).toHaveLength(5)
     expect(screen.platform.notices.filter((n) => n.title !== '网络异常')).toEqual([])
-    const tags = screen.sections().flatMap((el) => [...el.querySelectorAll('.client-tags-tag')])
+    const tags = screen.sections().flatMap((el) => [...el.querySelectorAll('.record-tags-tag')])
     expect(tags.map((el) => el.textContent!.trim())).toEqual(_case === 'broken groups' ? ['未成交'] : [])
   })
 })

@@ -582,7 +582,7 @@ describe('saving', () => {
   it('sends one follow-up for a double tap, and none after success while the return is pending', async () => {
     const pending = deferred()
     const screen = await open({ replies: { add_follow: pending.reply } })
-    const button = screen.root().querySelector<HTMLElement>('.abutment-submit')!
+    const button = screen.root().querySelector<HTMLElement>('.submit-bar-button')!
     button.click()
     button.click()
     await screen.settle()

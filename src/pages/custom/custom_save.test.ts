@@ -70,10 +70,10 @@ async function open(options: MountOptions = {}) {
       await screen.settle()
     },
     click,
-    appendPhone: () => click(root().querySelectorAll('.custom-save-append')[0]),
-    appendInfo: () => click(root().querySelectorAll('.custom-save-append')[1]),
+    appendPhone: () => click(root().querySelector('[data-rows="phones"] .editable-rows-append')),
+    appendInfo: () => click(root().querySelector('[data-rows="info"] .editable-rows-append')),
     removeInfoRows: async () => {
-      for (const mark of [...root().querySelectorAll('.custom-save-table-row .custom-save-remove')])
+      for (const mark of [...root().querySelectorAll('[data-rows="info"] .editable-rows-remove')])
         await click(mark)
     },
     openField: (name: string) => click(inputs(name)[0]!.closest('.van-field')),
@@ -165,7 +165,7 @@ describe('add mode', () => {
     await screen.appendPhone()
     await screen.type('mobile', '3', 2)
     await screen.type('mobile', 'gone', 3)
-    await screen.click(screen.screen().querySelectorAll('.custom-save-line .custom-save-remove')[3])
+    await screen.click(screen.screen().querySelectorAll('[data-rows="phones"] .editable-rows-remove')[3])
     expect(screen.inputs('mobile')).toHaveLength(3)
 
     await screen.tap('确定')

@@ -60,7 +60,7 @@ async function open(options: MountOptions = {}) {
         el.textContent!.trim(),
       ),
     rows: () =>
-      [...screen.screen().querySelectorAll<HTMLElement>('.share-table-record')].map((row) =>
+      [...screen.screen().querySelectorAll<HTMLElement>('.record-share-table-record')].map((row) =>
         [...row.children].map((cell) => cell.textContent!.trim()),
       ),
   }
@@ -159,7 +159,7 @@ describe('share screen on open', () => {
       },
     })
     expect(screen.rows()).toEqual([['<b>李娜</b>', '', '1714613400', '']])
-    expect(screen.screen().querySelector('.share-table-record b')).toBeNull()
+    expect(screen.screen().querySelector('.record-share-table-record b')).toBeNull()
   })
 })
 

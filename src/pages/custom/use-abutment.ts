@@ -1,26 +1,16 @@
 import { computed, ref } from 'vue'
-import { onLoad, onUnload, useReturnLater } from '@/app/lifecycle'
+import { onLoad } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
-import { isSuccess, replyMessage, useService } from '@/service'
+import { useFollowUpSave } from '@/records/follow-up'
+import { CLIENT_SIDE } from '@/records/sides'
+import { useService } from '@/service'
 import { CLIENT_FOLLOW } from '@/service/codes'
 import { isRecord, listRows, textOf } from '@/service/types'
-import { clientHandoff } from '@/store/handoff'
-import { useStore } from '@/store'
-
-export const FOLLOW_KINDS = [
-  { value: CLIENT_FOLLOW.INCOMING, text: '来电' },
-  { value: CLIENT_FOLLOW.OUTGOING, text: '去电' },
-  { value: CLIENT_FOLLOW.CHAT, text: '聊天' },
-  { value: CLIENT_FOLLOW.APPLY, text: '申请' },
-  { value: CLIENT_FOLLOW.SHOWING, text: '带看' },
-  { value: CLIENT_FOLLOW.DEAL, text: '成交' },
-] as const
 
 export const MAX_IMAGES = 3
 export const SLICE = 20
 const STAFF_PICKER = 1
 const HOUSE_PICKER = 2
-const FAILED_NOTICE = '添加失败，请稍后再试'
 
 /** One option of the picker sheet. */
 export interface PickerItem {
@@ -154,8 +144,7 @@ const itemKey = (item: PickerItem) => `${item.house_region ?? ''}-${item.id}`
 export function useAbutment() {
   const platform = usePlatform()
   const service = useService()
-  const store = useStore()
-  const returnLater = useReturnLater()
+  const { saving, save } = useFollowUpSave(CLIENT_SIDE)
 
   const id = ref<number | string>(0)
   const followUp = ref<number>(1)
@@ -183,10 +172,7 @@ export function useAbutment() {
   /** bumped on every opening, so the sheet starts with an empty search box */
   const pickerOpening = ref(0)
 
-  /** a save is on its way, or has succeeded and the return is pending */
-  const saving = ref(false)
   const uploading = ref(false)
-  let pendingFollow: { record: unknown } | null = null
 
   // Project search: the text searched for ('' while the whole list is shown), its last page,
   // and a serial so that only the latest search's replies are shown.
@@ -381,28 +367,8 @@ export function useAbutment() {
     return { row }
   }
 
-  function handBack(record: unknown) {
-    pendingFollow = null
-    clientHandoff.followAdded(store, record)
-  }
-
-  async function submit() {
-    if (saving.value) return
-    saving.value = true
-    const reply = await service.call.add_follow(followData()).catch(() => null)
-    if (!reply) {
-      // "网络异常" is shown; everything typed stays for another try
-      saving.value = false
-      return
-    }
-    if (!isSuccess(reply)) {
-      platform.toast({ title: replyMessage(reply) || FAILED_NOTICE, icon: 'none' })
-      saving.value = false
-      return
-    }
-    platform.toast({ title: '添加成功', icon: 'success' })
-    pendingFollow = { record: reply.data }
-    returnLater.start(() => handBack(reply.data))
+  function submit() {
+    return save(() => service.call.add_follow(followData()))
   }
 
   onLoad((query) => {
@@ -411,11 +377,6 @@ export function useAbutment() {
     date.value = formatDate(new Date())
     void loadHouses()
     void loadSalers()
-  })
-
-  onUnload(() => {
-    // left by hand before the return: the follow-up is saved all the same, so the list still hears of it
-    if (pendingFollow) handBack(pendingFollow.record)
   })
 
   return {

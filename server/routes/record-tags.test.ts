@@ -96,3 +96,56 @@ describe('add_client_tags', () => {
     expect(await saveTags(app, liMing.mobile, client.id, tags)).toEqual({ code: 0, msg: '最多选择20个标签' })
   })
 })
+
+describe('the tags of a lead', () => {
+  const leadTags = async (app: KestrovaApp, mobile: string, customer_id: number) =>
+    call(app, 'customer_tags_info', { token: await tokenFor(app, mobile), data: { customer_id } })
+  const saveLeadTags = async (app: KestrovaApp, mobile: string, customer_id: number, tags: string) =>
+    call(app, 'add_customer_tags', { token: await tokenFor(app, mobile), data: { customer_id, tags } })
+
+  it("should give the groups with the lead's tags, and save them by `customer_id`", async () => {
+    const test = newApp()
+    const [lead] = queryRows<{ id: number; tags: string }>(
+      test,
+      "SELECT id, tags FROM leads WHERE saler_id = ? AND tags <> '' ORDER BY id LIMIT 1",
+      liMing.id,
+    )
+    expect((await leadTags(test.app, liMing.mobile, lead.id)).data).toMatchObject({
+      chengjiao: ['已成交', '已认购', '未成交'],
+      tags: lead.tags,
+    })
+    expect(await saveLeadTags(test.app, liMing.mobile, lead.id, '价格, 学区,,')).toEqual({
+      code: 1,
+      msg: '保存成功',
+      data: '价格,学区',
+    })
+    expect(queryRows(test, 'SELECT tags, update_time FROM leads WHERE id = ?', lead.id)).toEqual([
+      { tags: '价格,学区', update_time: test.clock.now() },
+    ])
+    // the client operation's field names nothing here
+    expect(
+      await call(test.app, 'add_customer_tags', {
+        token: await tokenFor(test.app, liMing.mobile),
+        data: { id: lead.id, tags: '' },
+      }),
+    ).toEqual({ code: 0, msg: '线索编号有误' })
+  })
+
+  it("should refuse a colleague's lead and an unknown tag", async () => {
+    const test = newApp()
+    const [theirs] = queryRows<{ id: number }>(
+      test,
+      'SELECT id FROM leads WHERE saler_id = ? LIMIT 1',
+      zhangTing.id,
+    )
+    expect(await saveLeadTags(test.app, liMing.mobile, theirs.id, '价格')).toEqual({
+      code: 0,
+      msg: '无权操作该线索',
+    })
+    expect(await leadTags(test.app, liMing.mobile, theirs.id)).toEqual({ code: 0, msg: '无权操作该线索' })
+    expect(await saveLeadTags(test.app, wang.mobile, theirs.id, '老客户')).toEqual({
+      code: 0,
+      msg: '标签不存在：老客户',
+    })
+  })
+})

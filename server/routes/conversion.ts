@@ -1,0 +1,81 @@
+import { formatTime } from '../time'
+import { createAccess, withFound } from './records'
+import { ok, refuse, text, type Deps, type HandlerTable } from './types'
+
+interface LeadSummaryRow {
+  unit_name: string
+  plan_name: string
+  keyword_name: string
+  source_label: string | null
+  follow_content: string | null
+  follow_time: number | null
+}
+
+interface HouseDetailRow {
+  id: number
+  name: string
+  region: number
+  region_name: string
+  site: string
+  sale_area: string
+  total_price: string
+  params: string
+}
+
+export function conversionHandlers({ db, directory }: Deps): HandlerTable {
+  const access = createAccess(db, directory)
+  const summary = db.prepare<[number], LeadSummaryRow>(`
+    SELECT l.unit_name, l.plan_name, l.keyword_name, ls.label AS source_label,
+      f.content AS follow_content, f.createtime AS follow_time
+    FROM leads l
+    LEFT JOIN lead_sources ls ON ls.code = CAST(l.source AS TEXT)
+    LEFT JOIN lead_follows f ON f.id = (
+      SELECT id FROM lead_follows WHERE lead_id = l.id ORDER BY createtime DESC, id DESC LIMIT 1)
+    WHERE l.id = ?`)
+  // A project of that name, the one in the region first when several share it.
+  const houseByName = db.prepare<{ name: string; region: number | null }, HouseDetailRow>(`
+    SELECT h.id, h.name, h.region, COALESCE(sh.name, '') AS region_name, h.site, h.sale_area, h.total_price,
+      h.params
+    FROM houses h LEFT JOIN shops sh ON sh.id = h.region
+    WHERE h.name = @name
+    ORDER BY h.region = @region DESC, h.id LIMIT 1`)
+
+  return {
+    // What is known of the lead, as the first follow-up of the client made from it.
+    getCustomerInfo({ staff, fields }) {
+      return withFound(access.lead(staff, fields.id), (lead) => {
+        const row = summary.get(lead.id)
+        if (!row) return ok('')
+        const lines = [
+          row.source_label ? `线索来源：${row.source_label}` : '',
+          row.keyword_name ? `搜索词：${row.keyword_name}` : '',
+          row.unit_name ? `需求房源：${row.unit_name}` : '',
+          row.plan_name ? `需求地区：${row.plan_name}` : '',
+          row.follow_content ? `最近跟进（${formatTime(row.follow_time)}）：${row.follow_content}` : '',
+        ]
+        return ok(lines.filter(Boolean).join('\n'))
+      })
+    },
+
+    // A project's details by its name, for the client a conversion makes.
+    house_detail({ fields }) {
+      const name = text(fields.name, 50)
+      const region = text(fields.region, 20)
+      const house =
+        name === ''
+          ? undefined
+          : houseByName.get({ name, region: /^\d+$/.test(region) ? Number(region) : null })
+      if (!house) return refuse('未找到该楼盘')
+      return ok({
+        id: house.id,
+        name: house.name,
+        house_region: house.region,
+        region_name: house.region_name,
+        site: house.site,
+        sale_area: house.sale_area,
+        total_price: house.total_price,
+        params: house.params,
+      })
+    },
+  }
+}
