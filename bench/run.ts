@@ -14,10 +14,10 @@
 // The long list: independent runs, each a fresh page loaded up to 1000 and then 3000 rows; at each,
 // appends are timed to their rows drawn, then the DOM is counted and the heap read once.
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { seedBulkClients } from '../server/db/bulk'
@@ -203,21 +203,45 @@ async function coldStart(browser: Browser, url: string, selector: string, sessio
  * The static floor: the fetching floor as drawn once its rows are in, written out with its rows in
  * the markup and without its script, so that both draw the same rows the same way.
  */
-async function writeStaticFloor(browser: Browser, base: string, session: Session, file: string) {
+async function staticFloor(browser: Browser, base: string, session: Session): Promise<string> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(
     (value) => localStorage.setItem('kestrova:userInfo', value),
     JSON.stringify(session),
   )
   const page = await context.newPage()
-  await page.goto(`${base}/bench-floor-fetch.html`)
+  await page.goto(`${base}${FLOOR_FETCH_PATH}`)
   await page.waitForSelector(FLOOR_SELECTOR)
   const html = await page.evaluate(() => {
     document.querySelectorAll('script').forEach((script) => script.remove())
     return '<!doctype html>\n' + document.documentElement.outerHTML
   })
   await context.close()
-  writeFileSync(file, html)
+  return html
+}
+
+const FLOOR_PATH = '/bench-floor.html'
+const FLOOR_FETCH_PATH = '/bench-floor-fetch.html'
+// The floor pages are the bench's, not the app's: their inline style and script are let in, which
+// the stand-in's policy for files other than the app's page refuses. Sent in brotli as the app's are.
+const FLOOR_POLICY = "default-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'"
+
+/** Serves the floor pages, whose markup is set as it becomes known. */
+function serveFloors(app: ReturnType<typeof buildApp>) {
+  const pages = new Map<string, { plain: Buffer; br: Buffer }>()
+  for (const path of [FLOOR_PATH, FLOOR_FETCH_PATH]) {
+    app.get(path, (request, reply) => {
+      const page = pages.get(path)
+      if (!page) return reply.code(404).send()
+      reply.type('text/html; charset=utf-8').header('Content-Security-Policy', FLOOR_POLICY)
+      if (!String(request.headers['accept-encoding'] ?? '').includes('br')) return reply.send(page.plain)
+      return reply.header('Content-Encoding', 'br').send(page.br)
+    })
+  }
+  return (path: string, html: string) => {
+    const plain = Buffer.from(html)
+    pages.set(path, { plain, br: brotliCompressSync(plain) })
+  }
 }
 
 // From the tap on the tab to the frame in which the dashboard's header is on screen, and to the one
@@ -407,11 +431,12 @@ async function main() {
     ['vite', 'build', '--manifest', '--sourcemap', 'hidden', '--outDir', DIST, '--emptyOutDir'],
     { cwd: ROOT, stdio: 'ignore' },
   )
-  copyFileSync(join(import.meta.dirname, 'floor-fetch.html'), join(DIST, 'bench-floor-fetch.html'))
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'))
   const app = buildApp({ dataDir, publicDir: DIST, logSms: () => undefined })
   seedBulkClients(dataDir, BENCH_MOBILE, 3300)
+  const setFloor = serveFloors(app)
+  setFloor(FLOOR_FETCH_PATH, readFileSync(join(import.meta.dirname, 'floor-fetch.html'), 'utf8'))
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
   // the other build on the same database: sessions are the database's, so one login serves both
   const baselineApp = baselineDir
@@ -421,12 +446,12 @@ async function main() {
   const browser = await launchBrowser()
   try {
     const session = await login(base, app)
-    await writeStaticFloor(browser, base, session, join(DIST, 'bench-floor.html'))
+    setFloor(FLOOR_PATH, await staticFloor(browser, base, session))
     const targets: Target[] = [
       { name: 'app', url: `${base}/`, selector: ROW_SELECTOR, session },
       { name: 'login', url: `${base}/`, selector: LOGIN_SELECTOR, session: null },
-      { name: 'floor', url: `${base}/bench-floor.html`, selector: FLOOR_SELECTOR, session },
-      { name: 'floorFetch', url: `${base}/bench-floor-fetch.html`, selector: FLOOR_SELECTOR, session },
+      { name: 'floor', url: base + FLOOR_PATH, selector: FLOOR_SELECTOR, session },
+      { name: 'floorFetch', url: base + FLOOR_FETCH_PATH, selector: FLOOR_SELECTOR, session },
       ...(baselineBase
         ? [
             { name: 'baselineApp', url: `${baselineBase}/`, selector: ROW_SELECTOR, session },
