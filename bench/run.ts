@@ -11,16 +11,18 @@
 // in the same rounds, for an A/B against the same floor; the difference is also taken round by round
 // (this build's time less the baseline's in the same round), which cancels what a round shares.
 //
-// The long list: independent runs, each a fresh page loaded up to 1000 and then 3000 rows; at each,
-// appends are timed to their rows drawn, then the DOM is counted and the heap read once.
+// The long lists, the clients tab's and the leads tab's (reached through the tab bar), alike:
+// independent runs, each a fresh page loaded up to 1000 and then 3000 rows; at each, appends are
+// timed to their rows drawn, then the DOM is counted and the heap read once.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { seedBulkClients } from '../server/db/bulk'
+import { seedBulkClients, seedBulkLeads } from '../server/db/bulk'
+import { OPERATIONS } from '../src/service/catalogue'
 import { launchBrowser } from '../e2e/browser'
 import { BUDGETS } from './budgets'
 import { eagerScreens, libraryPlacement, screenChunks, type LibraryPlacement, type Manifest } from './chunks'
@@ -58,8 +60,34 @@ const APPENDS_PER_RUN = 3
 const baselineDir = option('--baseline')
 const withList = !args.includes('--no-list')
 
-const LIST_PATH = '/Clienter/index_test'
-const ROW_SELECTOR = 'section.page[data-route="pages/index/index"] [data-list-row]'
+// The long lists measured, each a list tab with its list request; one seeded with 3300 rows each.
+interface ListTab {
+  name: 'clients' | 'leads'
+  route: string
+  /** the tab bar's text for it, when it is not the tab the app opens on */
+  tab?: string
+  listPath: string
+  /** the page a list request asks for */
+  pageOf(request: Request): number
+}
+const CLIENTS: ListTab = {
+  name: 'clients',
+  route: 'pages/index/index',
+  listPath: OPERATIONS.clienter_index.path,
+  pageOf: (request) => Number(new URL(request.url()).searchParams.get('page')),
+}
+const LEADS: ListTab = {
+  name: 'leads',
+  route: 'pages/custom/custom_index',
+  tab: '线索',
+  listPath: OPERATIONS.customer_open_index.path,
+  // a POST: the page is in its JSON body
+  pageOf: (request) => Number((request.postDataJSON() as { page?: unknown } | null)?.page),
+}
+const LIST_TABS = [CLIENTS, LEADS]
+const screenOf = (list: ListTab) => `section.page[data-route="${list.route}"]`
+const rowsOf = (list: ListTab) => `${screenOf(list)} [data-list-row]`
+const ROW_SELECTOR = rowsOf(CLIENTS)
 const LOGIN_SELECTOR = 'section.page[data-route="pages/login/login"] button'
 const FLOOR_SELECTOR = '[data-list-row]'
 
@@ -244,49 +272,75 @@ function serveFloors(app: ReturnType<typeof buildApp>) {
   }
 }
 
-// From the tap on the tab to the frame in which the dashboard's header is on screen, and to the one
-// after its column chart was first drawn (Chart.js and the figures having arrived meanwhile).
-const SWITCH_TO_DASHBOARD = `() => new Promise((resolve, reject) => {
-  const screen = 'section.page[data-route="pages/my/reservation/reservation"]'
-  const tab = [...document.querySelectorAll('.tab-bar-item')].find((el) => el.textContent.includes('工作台'))
-  if (!tab) return reject(new Error('no dashboard tab'))
+// From the tap on a tab of the tab bar to the frame in which `shown` is on screen, and to the one
+// in which `drawn` is (the dashboard: its header, then its column chart once Chart.js and the
+// figures have arrived; a list tab: its first rows, both).
+const SWITCH_TAB = `({ tab, shown, drawn }) => new Promise((resolve, reject) => {
+  const button = [...document.querySelectorAll('.tab-bar-item')].find((el) => el.textContent.includes(tab))
+  if (!button) return reject(new Error('no tab ' + tab))
+  const onScreen = (selector) => {
+    const el = document.querySelector(selector)
+    return !!el && el.getBoundingClientRect().height > 0
+  }
   const started = performance.now()
-  let shown = null
+  let shownAt = null
   const look = () => {
     const now = performance.now()
-    const header = document.querySelector(screen + ' .dashboard-tabs')
-    if (shown === null && header && header.getBoundingClientRect().height > 0) shown = now - started
-    const chart = document.querySelector(screen + ' .dashboard-chart--column')
-    if (shown !== null && chart && Number(chart.dataset.drawn) > 0) return resolve({ shown, drawn: now - started })
-    if (now - started > 30000) return reject(new Error('the dashboard never drew its chart'))
+    if (shownAt === null && onScreen(shown)) shownAt = now - started
+    if (shownAt !== null && onScreen(drawn)) return resolve({ shown: shownAt, drawn: now - started })
+    if (now - started > 30000) return reject(new Error(tab + ' never drew ' + drawn))
     requestAnimationFrame(look)
   }
-  tab.click()
+  button.click()
   requestAnimationFrame(look)
 })`
 
-/** A manager's first switch to the dashboard tab, the clients tab drawn before. */
-async function dashboardSwitch(browser: Browser, url: string, session: Session) {
+const DASHBOARD = 'section.page[data-route="pages/my/reservation/reservation"]'
+const TO_DASHBOARD = {
+  tab: '工作台',
+  shown: `${DASHBOARD} .dashboard-tabs`,
+  // data-drawn counts the chart's drawings
+  drawn: `${DASHBOARD} .dashboard-chart--column[data-drawn]:not([data-drawn="0"])`,
+}
+const toList = (list: ListTab) => ({ tab: list.tab, shown: rowsOf(list), drawn: rowsOf(list) })
+
+interface SwitchTime {
+  shown: number
+  drawn: number
+}
+
+/** A tap on a tab once the clients tab is drawn: the times to what the tab shows first and last. */
+function switchTab(page: Page, to: { tab?: string; shown: string; drawn: string }) {
+  return page.evaluate(`(${SWITCH_TAB})(${JSON.stringify(to)})`) as Promise<SwitchTime>
+}
+
+/** A first switch to a tab in a fresh page, the clients tab drawn before. */
+async function firstSwitch(
+  browser: Browser,
+  url: string,
+  session: Session,
+  to: Parameters<typeof switchTab>[1],
+) {
   const { page, close } = await phonePage(browser, session)
   await page.goto(url)
   await page.waitForSelector(ROW_SELECTOR)
-  const times = (await page.evaluate(`(${SWITCH_TO_DASHBOARD})()`)) as { shown: number; drawn: number }
+  const times = await switchTab(page, to)
   await close()
   return times
 }
 
-function countRows(page: Page): () => Promise<number> {
+function countRows(page: Page, list: ListTab): () => Promise<number> {
   let rows = 0
   const reading = new Set<Promise<void>>()
   page.on('response', (response) => {
-    const url = new URL(response.url())
-    if (!url.pathname.endsWith(LIST_PATH)) return
+    if (!new URL(response.url()).pathname.endsWith(list.listPath)) return
+    const first = list.pageOf(response.request()) === 1
     const read = response
       .json()
       .catch(() => null)
       .then((body: { data?: { data?: unknown[] } } | null) => {
         const arrived = body?.data?.data?.length ?? 0
-        rows = url.searchParams.get('page') === '1' ? arrived : rows + arrived
+        rows = first ? arrived : rows + arrived
       })
     reading.add(read)
     void read.finally(() => reading.delete(read))
@@ -302,8 +356,8 @@ function countRows(page: Page): () => Promise<number> {
 // covers what follows the reach of the bottom: the request, the reply and the new rows. The clock
 // stops once the frame that shows the new rows has been drawn; the reply's arrival is its
 // Resource Timing end.
-const APPEND_PAGE = `({ selector, index, listPath }) => new Promise((resolve, reject) => {
-  const scroller = document.querySelector('section.page[data-route="pages/index/index"] [data-page-scroller]')
+const APPEND_PAGE = `({ screen, selector, index, listPath }) => new Promise((resolve, reject) => {
+  const scroller = document.querySelector(screen + ' [data-page-scroller]')
   if (!scroller) return reject(new Error('no scroller'))
   const frames = (n, then) => (n ? requestAnimationFrame(() => frames(n - 1, then)) : then())
   let approach = 0
@@ -340,11 +394,10 @@ interface AppendTime {
   fromReply: number
 }
 
-/** Scrolls the client list to its end and waits until the row at `index` is drawn. */
-async function appendPage(page: Page, index: number): Promise<AppendTime> {
-  return page.evaluate(
-    `(${APPEND_PAGE})(${JSON.stringify({ selector: ROW_SELECTOR, index, listPath: LIST_PATH })})`,
-  ) as Promise<AppendTime>
+/** Scrolls a list to its end and waits until the row at `index` is drawn. */
+async function appendPage(page: Page, list: ListTab, index: number): Promise<AppendTime> {
+  const at = { screen: screenOf(list), selector: rowsOf(list), index, listPath: list.listPath }
+  return page.evaluate(`(${APPEND_PAGE})(${JSON.stringify(at)})`) as Promise<AppendTime>
 }
 
 async function heapUsedMb(cdp: CDPSession): Promise<number> {
@@ -362,19 +415,20 @@ interface ListRun {
 }
 
 /** One fresh page loaded up to each row count in turn: appends timed there, then DOM size and heap. */
-async function longListRun(browser: Browser, url: string, session: Session, counts: number[]) {
+async function longListRun(browser: Browser, url: string, session: Session, list: ListTab, counts: number[]) {
   const { page, cdp, close } = await phonePage(browser, session)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const loadedRows = countRows(page)
+  const loadedRows = countRows(page, list)
   await page.goto(url)
   await page.waitForSelector(ROW_SELECTOR)
+  if (list.tab) await switchTab(page, toList(list))
   const figures: Record<number, ListRun> = {}
   for (const count of counts) {
-    while ((await loadedRows()) < count) await appendPage(page, await loadedRows())
+    while ((await loadedRows()) < count) await appendPage(page, list, await loadedRows())
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
     const appends: AppendTime[] = []
     // timed before the heap is read: its forced full collection slowed the next append by 3-5 ms
-    for (let i = 0; i < APPENDS_PER_RUN; i++) appends.push(await appendPage(page, await loadedRows()))
+    for (let i = 0; i < APPENDS_PER_RUN; i++) appends.push(await appendPage(page, list, await loadedRows()))
     const domNodes = (await page.evaluate("document.getElementsByTagName('*').length")) as number
     const heapMb = await heapUsedMb(cdp)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -393,9 +447,9 @@ interface ListFigures {
 
 const COUNTS = [1000, 3000]
 
-async function longList(browser: Browser, url: string, session: Session) {
+async function longList(browser: Browser, url: string, session: Session, list: ListTab) {
   const runsOf: Record<number, ListRun>[] = []
-  for (let run = 0; run < listRuns; run++) runsOf.push(await longListRun(browser, url, session, COUNTS))
+  for (let run = 0; run < listRuns; run++) runsOf.push(await longListRun(browser, url, session, list, COUNTS))
   const at = (count: number): ListFigures => {
     const list = runsOf.map((run) => run[count])
     const appends = list.flatMap((run) => run.appends)
@@ -435,6 +489,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'))
   const app = buildApp({ dataDir, publicDir: DIST, logSms: () => undefined })
   seedBulkClients(dataDir, BENCH_MOBILE, 3300)
+  seedBulkLeads(dataDir, BENCH_MOBILE, 3300)
   const setFloor = serveFloors(app)
   setFloor(FLOOR_FETCH_PATH, readFileSync(join(import.meta.dirname, 'floor-fetch.html'), 'utf8'))
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
@@ -483,9 +538,15 @@ async function main() {
       .map((path) => path.replace(/^\//, ''))
     const bundles = bundleFigures(new Set(scripts))
     const manager = await login(base, app, MANAGER_MOBILE)
-    const switches: { shown: number; drawn: number }[] = []
-    for (let run = 0; run < runs; run++) switches.push(await dashboardSwitch(browser, `${base}/`, manager))
-    const list = withList ? await longList(browser, `${base}/`, session) : undefined
+    const switches: SwitchTime[] = []
+    const toLeads: SwitchTime[] = []
+    for (let run = 0; run < runs; run++) {
+      switches.push(await firstSwitch(browser, `${base}/`, manager, TO_DASHBOARD))
+      toLeads.push(await firstSwitch(browser, `${base}/`, session, toList(LEADS)))
+    }
+    const lists: Partial<Record<ListTab['name'], Awaited<ReturnType<typeof longList>>>> = {}
+    if (withList)
+      for (const list of LIST_TABS) lists[list.name] = await longList(browser, `${base}/`, session, list)
     const coldStarts = Object.fromEntries(targets.map((target) => [target.name, timeOf(target.name)]))
     const floor = coldStarts.floor
     const results: Results = {
@@ -516,8 +577,11 @@ async function main() {
         shown: summarise(switches.map((times) => times.shown)),
         chartDrawn: summarise(switches.map((times) => times.drawn)),
       },
-      longList: list?.figures,
-      heapPerThousandRowsMb: list?.heapPerThousandRowsMb,
+      leadsSwitchMs: summarise(toLeads.map((times) => times.drawn)),
+      longList: Object.fromEntries(Object.entries(lists).map(([name, list]) => [name, list.figures])),
+      heapPerThousandRowsMb: Object.fromEntries(
+        Object.entries(lists).map(([name, list]) => [name, list.heapPerThousandRowsMb]),
+      ),
     }
     writeFileSync(join(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n')
     report(results)
@@ -552,8 +616,11 @@ interface Results {
   ratios: Record<string, number>
   baselineDelta?: { app: Summary; login: Summary }
   dashboardSwitch: { shown: Summary; chartDrawn: Summary }
-  longList?: Record<number, ListFigures>
-  heapPerThousandRowsMb?: Summary
+  /** from the tap on the leads tab to its first rows drawn, the clients tab drawn before */
+  leadsSwitchMs: Summary
+  /** per list tab measured: each row count's figures */
+  longList: Record<string, Record<number, ListFigures>>
+  heapPerThousandRowsMb: Record<string, Summary>
 }
 
 const COLD_START_LINES: Record<string, string> = {
@@ -612,13 +679,16 @@ function report(results: Results) {
   }
   line('switch to dashboard: shown', results.dashboardSwitch.shown, 'ms')
   line('switch to dashboard: chart drawn', results.dashboardSwitch.chartDrawn, 'ms')
-  for (const [count, figures] of Object.entries(results.longList ?? {})) {
-    line(`append at ${count} rows, from the scroll`, figures.appendFromScrollMs, 'ms')
-    line(`append at ${count} rows, from the reply`, figures.appendFromReplyMs, 'ms')
-    line(`DOM nodes at ${count} rows`, figures.domNodes, '')
-    line(`JS heap at ${count} rows`, figures.heapMb, 'MB')
+  line('switch to leads: first rows drawn', results.leadsSwitchMs, 'ms')
+  for (const [name, counts] of Object.entries(results.longList)) {
+    for (const [count, figures] of Object.entries(counts)) {
+      line(`${name}: append at ${count}, from the scroll`, figures.appendFromScrollMs, 'ms')
+      line(`${name}: append at ${count}, from the reply`, figures.appendFromReplyMs, 'ms')
+      line(`${name}: DOM nodes at ${count} rows`, figures.domNodes, '')
+      line(`${name}: JS heap at ${count} rows`, figures.heapMb, 'MB')
+    }
+    line(`${name}: JS heap growth per 1000 rows`, results.heapPerThousandRowsMb[name], 'MB')
   }
-  if (results.heapPerThousandRowsMb) line('JS heap growth per 1000 rows', results.heapPerThousandRowsMb, 'MB')
 }
 
 function checkBudgets(results: Results): string[] {
@@ -630,21 +700,25 @@ function checkBudgets(results: Results): string[] {
   over('first screen KB received', results.wireKb.app.total, BUDGETS.firstScreenWireKb)
   over('cold start to client rows, x static floor', results.ratios.app, BUDGETS.coldStartRatio)
   over('cold start to login, x static floor', results.ratios.login, BUDGETS.loginRatio)
-  const at3000 = results.longList?.[3000]
-  if (!at3000 || !results.heapPerThousandRowsMb) misses.push('the long list was not measured')
-  else {
+  for (const { name } of LIST_TABS) {
+    const at3000 = results.longList[name]?.[3000]
+    const heap = results.heapPerThousandRowsMb[name]
+    if (!at3000 || !heap) {
+      misses.push(`the ${name} list was not measured`)
+      continue
+    }
     over(
-      'append at 3000 rows from the scroll ms',
+      `${name}: append at 3000 rows from the scroll ms`,
       at3000.appendFromScrollMs.median,
       BUDGETS.appendFromScrollAt3000Ms,
     )
     over(
-      'append at 3000 rows from the reply ms',
+      `${name}: append at 3000 rows from the reply ms`,
       at3000.appendFromReplyMs.median,
       BUDGETS.appendFromReplyAt3000Ms,
     )
-    over('DOM nodes at 3000 rows', at3000.domNodes.median, BUDGETS.domNodesAt3000)
-    over('heap MB per 1000 rows', results.heapPerThousandRowsMb.median, BUDGETS.heapPerThousandRowsMb)
+    over(`${name}: DOM nodes at 3000 rows`, at3000.domNodes.median, BUDGETS.domNodesAt3000)
+    over(`${name}: heap MB per 1000 rows`, heap.median, BUDGETS.heapPerThousandRowsMb)
   }
   if (!results.bundles.screensLazy) misses.push('a screen is not a lazily loaded chunk')
   const chart = results.bundles.chartLibrary
