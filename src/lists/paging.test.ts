@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
 import { useService } from '@/service'
-import { createPaging, NO_MORE_DATA, useCountedPaging, useOpenPaging, type PagingMode } from './paging'
+import {
+  createPaging,
+  NO_MORE_DATA,
+  useCountedPaging,
+  useOpenPaging,
+  type Paging,
+  type PagingMode,
+} from './paging'
 import { mountTestScreen, type MountedScreen as TestScreen } from '@test/mount-screen'
 
 const pageOf = (ids: number[], last_page = 1, total = ids.length) => ({
@@ -273,6 +280,29 @@ describe('paging inside a screen', () => {
     })
 
   const rowsShown = () => [...mounted!.screen().querySelectorAll('li')].map((li) => li.textContent)
+
+  it('should draw a row changed in place once it is said to have changed, leaving the others be', async () => {
+    let list!: Paging<{ id: number; name?: string }>
+    const Named = defineComponent({
+      setup() {
+        const service = useService()
+        list = useCountedPaging((page) => service.call.clienter_index({ index: 1, page }))
+        void list.reload({ clear: true })
+        return () =>
+          h(
+            'ul',
+            list.rows.value.map((row) => h('li', `${row.id}${row.name ?? ''}`)),
+          )
+      },
+    })
+    mounted = await mountTestScreen(Named, { replies: { clienter_index: pageOf([1, 2]) } })
+    const [first, second] = list.rows.value
+    first!.name = '改'
+    list.rowChanged(first!)
+    await mounted.settle()
+    expect(rowsShown()).toEqual(['1改', '2'])
+    expect(list.rows.value[1]).toBe(second)
+  })
 
   it('should answer the reach of the bottom with the notice when the only page is shown', async () => {
     mounted = await mountTestScreen(Screen('counted'), { replies: { clienter_index: pageOf([1, 2]) } })

@@ -13,7 +13,10 @@
 //             rows were cleared: the screen offers to try again instead of loading for ever
 //   load(page), reload({ clear? }) = load(1), reachBottom() (registered as the screen's reach-bottom
 //   hook unless `reachBottom: false`), refreshRow(id) (asks again for the page holding that row and
-//   puts the fresh copies of its rows in place; nothing moves), removeRow(id)
+//   puts the fresh copies of its rows in place; nothing moves), removeRow(id), rowChanged(row)
+// The rows are shallow: the list follows rows added, taken out or put in place, never a field
+// changed inside one (thousands of records are not made reactive). A row changed in place is shown
+// through `rowChanged(row)`, which puts a copy of it in its place.
 // Replies are applied in arrival order, except that a later page asked for before the last page-1
 // load is dropped (it belongs to the old rows, e.g. the other sub-tab); a reply that is not a successful page changes no row
 // (its `msg`, if any, is shown); a transport failure was already announced by the service client.
@@ -23,7 +26,7 @@
 //   const paging = useCountedPaging<ClientRecord>((page) => service.call.clienter_index({ ...fields(), page }))
 //   const { rows: userList, cleared, total } = paging; onLoad(() => paging.reload({ clear: true }))
 //   <p v-if="cleared">正在加载...</p> <ClientCard v-for="row in userList" … />
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, shallowReactive, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
 import { isSuccess, replyMessage, isRecord } from '@/service/types'
@@ -47,6 +50,7 @@ export interface Paging<Row> {
   reachBottom(): Promise<void>
   refreshRow(id: unknown): Promise<void>
   removeRow(id: unknown): void
+  rowChanged(row: Row): void
 }
 
 export interface PagingOptions {
@@ -69,7 +73,7 @@ export function createPaging<Row extends object = Record<string, unknown>>(
   const page = ref(1)
   const last_page = ref(0)
   const total = ref(0)
-  const rows = ref([]) as Ref<PagedRow<Row>[]>
+  const rows = shallowRef(shallowReactive<PagedRow<Row>[]>([]))
   const cleared = ref(true)
   const failed = ref(false)
   const inFlight = ref(0)
@@ -95,7 +99,7 @@ export function createPaging<Row extends object = Record<string, unknown>>(
       .filter(isRecord)
       .map((row) => Object.assign(row, { isShow: 0 }) as PagedRow<Row>)
     if (target === 1) {
-      rows.value = arrived
+      rows.value = shallowReactive(arrived)
       cleared.value = false
       pageSize = arrived.length
     } else if (arrived.length) {
@@ -165,6 +169,10 @@ export function createPaging<Row extends object = Record<string, unknown>>(
       if (index < 0) return
       rows.value.splice(index, 1)
       total.value = Math.max(0, total.value - 1)
+    },
+    rowChanged(row) {
+      const index = rows.value.findIndex((each) => each === row)
+      if (index >= 0) rows.value[index] = { ...rows.value[index]! }
     },
     async reachBottom() {
       if (options.mode === 'counted' && page.value >= last_page.value) {

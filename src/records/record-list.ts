@@ -169,7 +169,9 @@ export function useRecordList<Row extends ClientRecord | LeadRecord>(options: Re
   onShow(() => {
     const stored = Number(store.get(side.list.subTabKey))
     if (side.list.subTabs.includes(stored) && stored !== navIndex.value) void checkIndex(stored)
-    if (side.list.handoffSubTabs.includes(stored)) side.handoff.apply(store, paging.rows.value)
+    if (!side.list.handoffSubTabs.includes(stored)) return
+    const changed = side.handoff.apply(store, paging.rows.value)
+    if (changed) paging.rowChanged(changed)
   })
 
   // A recording left playing on a covered screen could not be stopped from anywhere.
