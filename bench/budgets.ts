@@ -9,9 +9,9 @@ export const BUDGETS = {
   coldStartRatio: 1.5,
   /** cold start to the login screen drawn, as a multiple of the static floor */
   loginRatio: 1.5,
-  /** appending a page with 3000 rows already loaded, from the reach of the end to the rows drawn */
+  /** appending a page with 3000 rows already loaded, from the reach of the end to the list grown to hold it */
   appendFromScrollAt3000Ms: 50,
-  /** the same, from the reply's arrival to the rows drawn */
+  /** the same, from the reply's arrival to the list grown */
   appendFromReplyAt3000Ms: 16,
   /** DOM nodes with 3000 rows loaded */
   domNodesAt3000: 1500,

@@ -353,13 +353,24 @@ function countRows(page: Page, list: ListTab): () => Promise<number> {
 
 // In-page code goes as text: functions compiled here carry helpers the page does not have.
 // The list is first scrolled to just short of its end and left to render there, so that the timer
-// covers what follows the reach of the bottom: the request, the reply and the new rows. The clock
-// stops once the frame that shows the new rows has been drawn; the reply's arrival is its
-// Resource Timing end.
-const APPEND_PAGE = `({ screen, selector, index, listPath }) => new Promise((resolve, reject) => {
+// covers what follows the reach of the bottom: the request, the reply and the list grown to hold
+// the new page. Its rows are below the screen; the clock stops once the frame in which the list
+// has grown by more than a screen (the page is in: the last rows, measured as they came, move it
+// by less) has been drawn. The reply's arrival is its Resource Timing end. Then one scroll step
+// brings the page's first row on screen, timed to the frame that draws it.
+const APPEND_PAGE = `({ screen, selector, index, listPath, step }) => new Promise((resolve, reject) => {
   const scroller = document.querySelector(screen + ' [data-page-scroller]')
   if (!scroller) return reject(new Error('no scroller'))
   const frames = (n, then) => (n ? requestAnimationFrame(() => frames(n - 1, then)) : then())
+  const waitFor = (done, what, then) => {
+    const started = performance.now()
+    const look = () => {
+      if (done()) return setTimeout(() => then(performance.now() - started), 0)
+      if (performance.now() - started > 20000) return reject(new Error(what + ' never came'))
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  }
   let approach = 0
   const near = () => {
     const short = scroller.scrollHeight - scroller.clientHeight - 200
@@ -371,32 +382,44 @@ const APPEND_PAGE = `({ screen, selector, index, listPath }) => new Promise((res
   }
   const reach = () => {
     performance.clearResourceTimings()
+    const before = scroller.scrollHeight
     const started = performance.now()
     scroller.scrollTop = scroller.scrollHeight
-    const wait = () => {
-      if (document.querySelector(selector + '[data-index="' + index + '"]')) {
-        return setTimeout(() => {
-          const drawn = performance.now()
-          const reply = performance.getEntriesByType('resource').filter((entry) => entry.name.includes(listPath)).pop()
-          resolve({ fromScroll: drawn - started, fromReply: reply ? drawn - reply.responseEnd : -1 })
-        }, 0)
-      }
-      if (performance.now() - started > 20000) return reject(new Error('row ' + index + ' never came'))
-      requestAnimationFrame(wait)
-    }
-    requestAnimationFrame(wait)
+    waitFor(() => scroller.scrollHeight > before + scroller.clientHeight, 'the page', () => {
+      const drawn = performance.now()
+      const reply = performance.getEntriesByType('resource').filter((entry) => entry.name.includes(listPath)).pop()
+      const times = { fromScroll: drawn - started, fromReply: reply ? drawn - reply.responseEnd : -1 }
+      frames(3, () => onto(times))
+    })
+  }
+  const onto = (times) => {
+    scroller.scrollTop = scroller.scrollTop + step
+    waitFor(() => document.querySelector(selector + '[data-index="' + index + '"]'), 'row ' + index, (ms) =>
+      resolve({ ...times, scrollOnto: ms }),
+    )
   }
   near()
 })`
 
+// a scroll step of a quick swipe: less than a card
+const SCROLL_STEP = 200
+
 interface AppendTime {
   fromScroll: number
   fromReply: number
+  /** the scroll step onto the page's first row, to that row drawn */
+  scrollOnto: number
 }
 
-/** Scrolls a list to its end and waits until the row at `index` is drawn. */
+/** Scrolls a list to its end until its next page is in, then onto the row at `index`. */
 async function appendPage(page: Page, list: ListTab, index: number): Promise<AppendTime> {
-  const at = { screen: screenOf(list), selector: rowsOf(list), index, listPath: list.listPath }
+  const at = {
+    screen: screenOf(list),
+    selector: rowsOf(list),
+    index,
+    listPath: list.listPath,
+    step: SCROLL_STEP,
+  }
   return page.evaluate(`(${APPEND_PAGE})(${JSON.stringify(at)})`) as Promise<AppendTime>
 }
 
@@ -441,6 +464,7 @@ async function longListRun(browser: Browser, url: string, session: Session, list
 interface ListFigures {
   appendFromScrollMs: Summary
   appendFromReplyMs: Summary
+  scrollOntoPageMs: Summary
   domNodes: Summary
   heapMb: Summary
 }
@@ -456,6 +480,7 @@ async function longList(browser: Browser, url: string, session: Session, list: L
     return {
       appendFromScrollMs: summarise(appends.map((time) => time.fromScroll)),
       appendFromReplyMs: summarise(appends.map((time) => time.fromReply)),
+      scrollOntoPageMs: summarise(appends.map((time) => time.scrollOnto)),
       domNodes: summarise(list.map((run) => run.domNodes)),
       heapMb: summarise(list.map((run) => run.heapMb)),
     }
@@ -680,15 +705,20 @@ function report(results: Results) {
   line('switch to dashboard: shown', results.dashboardSwitch.shown, 'ms')
   line('switch to dashboard: chart drawn', results.dashboardSwitch.chartDrawn, 'ms')
   line('switch to leads: first rows drawn', results.leadsSwitchMs, 'ms')
-  for (const [name, counts] of Object.entries(results.longList)) {
-    for (const [count, figures] of Object.entries(counts)) {
-      line(`${name}: append at ${count}, from the scroll`, figures.appendFromScrollMs, 'ms')
-      line(`${name}: append at ${count}, from the reply`, figures.appendFromReplyMs, 'ms')
-      line(`${name}: DOM nodes at ${count} rows`, figures.domNodes, '')
-      line(`${name}: JS heap at ${count} rows`, figures.heapMb, 'MB')
+  const listLines = (lists: Record<string, Record<number, ListFigures>>, build = '') => {
+    for (const [name, counts] of Object.entries(lists)) {
+      for (const [count, figures] of Object.entries(counts)) {
+        line(`${build}${name}: append at ${count}, from the scroll`, figures.appendFromScrollMs, 'ms')
+        line(`${build}${name}: append at ${count}, from the reply`, figures.appendFromReplyMs, 'ms')
+        line(`${build}${name}: then scrolled onto it`, figures.scrollOntoPageMs, 'ms')
+        line(`${build}${name}: DOM nodes at ${count} rows`, figures.domNodes, '')
+        line(`${build}${name}: JS heap at ${count} rows`, figures.heapMb, 'MB')
+      }
     }
-    line(`${name}: JS heap growth per 1000 rows`, results.heapPerThousandRowsMb[name], 'MB')
   }
+  listLines(results.longList)
+  for (const [name, growth] of Object.entries(results.heapPerThousandRowsMb))
+    line(`${name}: JS heap growth per 1000 rows`, growth, 'MB')
 }
 
 function checkBudgets(results: Results): string[] {
