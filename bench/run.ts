@@ -9,7 +9,8 @@
 // fetches the rows and builds them in script; the static floor is that page as drawn). With
 // `--baseline DIR`, another build of the app (a dist folder) is served beside this one and measured
 // in the same rounds, for an A/B against the same floor; the difference is also taken round by round
-// (this build's time less the baseline's in the same round), which cancels what a round shares.
+// (this build's time less the baseline's in the same round), which cancels what a round shares. Its
+// long lists are measured too, their runs taken in turn with this build's.
 //
 // The long lists, the clients tab's and the leads tab's (reached through the tab bar), alike:
 // independent runs, each a fresh page loaded up to 1000 and then 3000 rows; at each, appends are
@@ -471,9 +472,17 @@ interface ListFigures {
 
 const COUNTS = [1000, 3000]
 
-async function longList(browser: Browser, url: string, session: Session, list: ListTab) {
-  const runsOf: Record<number, ListRun>[] = []
-  for (let run = 0; run < listRuns; run++) runsOf.push(await longListRun(browser, url, session, list, COUNTS))
+/** A list's figures in each build (this one, and the baseline if any), their runs taken in turn. */
+async function longList(browser: Browser, urls: string[], session: Session, list: ListTab) {
+  const runsOf = urls.map(() => [] as Record<number, ListRun>[])
+  for (let run = 0; run < listRuns; run++) {
+    for (const at of rotation([...urls.keys()], run))
+      runsOf[at]!.push(await longListRun(browser, urls[at]!, session, list, COUNTS))
+  }
+  return runsOf.map(listFigures)
+}
+
+function listFigures(runsOf: Record<number, ListRun>[]) {
   const at = (count: number): ListFigures => {
     const list = runsOf.map((run) => run[count])
     const appends = list.flatMap((run) => run.appends)
@@ -569,9 +578,10 @@ async function main() {
       switches.push(await firstSwitch(browser, `${base}/`, manager, TO_DASHBOARD))
       toLeads.push(await firstSwitch(browser, `${base}/`, session, toList(LEADS)))
     }
-    const lists: Partial<Record<ListTab['name'], Awaited<ReturnType<typeof longList>>>> = {}
+    const lists: Partial<Record<ListTab['name'], ReturnType<typeof listFigures>[]>> = {}
+    const listUrls = [base, ...(baselineBase ? [baselineBase] : [])].map((url) => `${url}/`)
     if (withList)
-      for (const list of LIST_TABS) lists[list.name] = await longList(browser, `${base}/`, session, list)
+      for (const list of LIST_TABS) lists[list.name] = await longList(browser, listUrls, session, list)
     const coldStarts = Object.fromEntries(targets.map((target) => [target.name, timeOf(target.name)]))
     const floor = coldStarts.floor
     const results: Results = {
@@ -603,10 +613,13 @@ async function main() {
         chartDrawn: summarise(switches.map((times) => times.drawn)),
       },
       leadsSwitchMs: summarise(toLeads.map((times) => times.drawn)),
-      longList: Object.fromEntries(Object.entries(lists).map(([name, list]) => [name, list.figures])),
+      longList: Object.fromEntries(Object.entries(lists).map(([name, builds]) => [name, builds[0]!.figures])),
       heapPerThousandRowsMb: Object.fromEntries(
-        Object.entries(lists).map(([name, list]) => [name, list.heapPerThousandRowsMb]),
+        Object.entries(lists).map(([name, builds]) => [name, builds[0]!.heapPerThousandRowsMb]),
       ),
+      baselineLongList: baselineBase
+        ? Object.fromEntries(Object.entries(lists).map(([name, builds]) => [name, builds[1]!.figures]))
+        : undefined,
     }
     writeFileSync(join(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n')
     report(results)
@@ -645,6 +658,8 @@ interface Results {
   leadsSwitchMs: Summary
   /** per list tab measured: each row count's figures */
   longList: Record<string, Record<number, ListFigures>>
+  /** the same of the baseline build */
+  baselineLongList?: Record<string, Record<number, ListFigures>>
   heapPerThousandRowsMb: Record<string, Summary>
 }
 
@@ -719,6 +734,7 @@ function report(results: Results) {
   listLines(results.longList)
   for (const [name, growth] of Object.entries(results.heapPerThousandRowsMb))
     line(`${name}: JS heap growth per 1000 rows`, growth, 'MB')
+  if (results.baselineLongList) listLines(results.baselineLongList, 'baseline: ')
 }
 
 function checkBudgets(results: Results): string[] {
