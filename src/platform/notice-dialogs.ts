@@ -1,5 +1,4 @@
-// The dialog, the picture preview and the top notice: loaded the first time one is shown, so that
-// the first screen carries only the toast.
+// The dialog, the picture preview and the top notice: loaded the first time one is shown.
 export { closeDialog, showConfirmDialog, showImagePreview, showNotify } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'

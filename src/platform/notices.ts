@@ -1,8 +1,12 @@
 // Notices, the confirm dialog and the picture preview, drawn with Vant for every platform
-// that shows them itself (the browser and the native shell).
-import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import type { closeDialog, showConfirmDialog, showImagePreview, showNotify } from 'vant'
-import 'vant/es/toast/style'
+// that shows them itself (the browser and the native shell), each part loaded when first shown.
+import type {
+  closeDialog,
+  showConfirmDialog,
+  showImagePreview,
+  showNotify,
+  ToastOptions as VantToastOptions,
+} from 'vant'
 import { DialogUnanswered, type ConfirmOptions, type ToastIcon, type ToastOptions } from './types'
 
 const DEFAULT_DURATION = 1500
@@ -15,23 +19,40 @@ const PERMISSION_EXPLANATIONS: Record<string, string> = {
 
 /** The parts of Vant used here, so that tests can hand in their own. */
 export interface NoticeUi {
-  showToast: typeof showToast
-  showSuccessToast: typeof showSuccessToast
-  showLoadingToast: typeof showLoadingToast
-  closeToast: typeof closeToast
+  showToast: (options: VantToastOptions) => unknown
+  showSuccessToast: (options: VantToastOptions) => unknown
+  showLoadingToast: (options: VantToastOptions) => unknown
+  closeToast: () => unknown
   showConfirmDialog: typeof showConfirmDialog
   closeDialog: typeof closeDialog
   showImagePreview: (options: Parameters<typeof showImagePreview>[0]) => unknown
   showNotify: (options: Parameters<typeof showNotify>[0]) => unknown
 }
 
-const dialogs = () => import('./notice-dialogs')
+/**
+ * A part loaded on first use. Calls made meanwhile all wait on the one load, so they run in the
+ * order they were made (a loading toast, then its closing); a failed load is tried again next time.
+ */
+function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
+
+const toasts = loadedOnce(() => import('./notice-toasts'))
+const dialogs = loadedOnce(() => import('./notice-dialogs'))
+// a toast that could not be loaded is not shown; nothing waits on it
+const withToasts = (show: (ui: Awaited<ReturnType<typeof toasts>>) => unknown) =>
+  void toasts().then(show, (error: unknown) => console.error('notice could not be shown', error))
 
 const vantUi: NoticeUi = {
-  showToast,
-  showSuccessToast,
-  showLoadingToast,
-  closeToast,
+  showToast: (options) => withToasts((ui) => ui.showToast(options)),
+  showSuccessToast: (options) => withToasts((ui) => ui.showSuccessToast(options)),
+  showLoadingToast: (options) => withToasts((ui) => ui.showLoadingToast(options)),
+  closeToast: () => withToasts((ui) => ui.closeToast()),
   showConfirmDialog: (options) => dialogs().then((ui) => ui.showConfirmDialog(options)),
   closeDialog: () => void dialogs().then((ui) => ui.closeDialog()),
   showImagePreview: (options) => dialogs().then((ui) => ui.showImagePreview(options)),
