@@ -14,7 +14,8 @@
 //
 // The long lists, the clients tab's and the leads tab's (reached through the tab bar), alike:
 // independent runs, each a fresh page loaded up to 1000 and then 3000 rows; at each, appends are
-// timed to their rows drawn, then the DOM is counted and the heap read once.
+// timed to the list grown to hold them and a scroll step onto their first row to that row drawn,
+// then the DOM is counted and the heap read once.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
