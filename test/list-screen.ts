@@ -8,7 +8,7 @@ export const pageOf = (rows: unknown[], { total = rows.length, last_page = 1 } =
   data: { total, last_page, data: rows },
 })
 
-export const textOf = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
+export { textOf } from './controls'
 
 /**
  * A list tab's test file: its lazily loaded parts ready as in a warmed-up app, fake timers, and

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { pageOf, textOf, useListScreenTests } from '@test/list-screen'
-import { choose, click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { choose, filterOptions, filterTitles, openFilter } from '@test/controls'
+import { click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/custom_index'
 
@@ -320,10 +321,7 @@ describe('list requests', () => {
       data: { customerLevelTags: ['A类客户'], chengjiao: [], guanzhu: ['学区'], juece: [], weixin: [] },
     },
   }
-  const options = (s: MountedScreen, column: number) =>
-    [...menu(s).querySelectorAll('.van-dropdown-item')[column].querySelectorAll('.filter-menu-option')].map(
-      textOf,
-    )
+  const options = (s: MountedScreen, column: number) => filterOptions(menu(s), column).map(textOf)
 
   it('should ask for the lead sources only once the client sources have answered', async () => {
     const order: string[] = []
@@ -335,9 +333,9 @@ describe('list requests', () => {
       },
     })
     expect(order).toEqual(['source_list', 'customer_source'])
-    await click(s, menu(s).querySelectorAll('.van-dropdown-menu__item')[1])
+    await openFilter(s, 1, menu(s))
     expect(options(s, 1)).toEqual(['全部', '在线咨询', '赠送'])
-    await click(s, menu(s).querySelectorAll('.van-dropdown-menu__item')[3])
+    await openFilter(s, 3, menu(s))
     expect(options(s, 3)).toEqual(['全部', '陈晨-城西店'])
   })
 
@@ -374,23 +372,11 @@ describe('list requests', () => {
     await chooseInMenu(s, 1, '优质客')
     await chooseInMenu(s, 3, '城西店')
     expect(lastTasks(s)).toEqual({ index: 1, keywords: '', page: 1, nav_type: '3', level: 2 })
-    expect([...menu(s).querySelectorAll('.van-dropdown-menu__title')].map(textOf)).toEqual([
-      '日期',
-      '优质客',
-      '来源',
-      '城西店',
-      '归属人',
-    ])
+    expect(filterTitles(menu(s))).toEqual(['日期', '优质客', '来源', '城西店', '归属人'])
 
     await s.tap('线索')
     expect(lastLeads(s)).toEqual({ page: 1, keywords: '', tags: '学区' })
-    expect([...menu(s).querySelectorAll('.van-dropdown-menu__title')].map(textOf)).toEqual([
-      '日期',
-      '来源',
-      '商户',
-      '归属人',
-      '状态',
-    ])
+    expect(filterTitles(menu(s))).toEqual(['日期', '来源', '商户', '归属人', '状态'])
   })
 
   it('should send the keyword with both sub-tabs', async () => {

@@ -3,7 +3,8 @@ import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
 import { pageOf, textOf, useListScreenTests } from '@test/list-screen'
-import { choose, click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { choose, filterOptions, filterTitles, openFilter } from '@test/controls'
+import { click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
 import { askFirstRequest } from '@/app/startup'
 import { FakePlatform, held, TransportFailure } from '@test/fake-platform'
 
@@ -326,10 +327,7 @@ describe('list requests', () => {
     saler_sj_list: { code: 1, data: [{ id: 9, username: '赵六' }] },
     view_tags_info: tagGroups,
   }
-  const optionsOf = (s: MountedScreen, column: number) =>
-    [
-      ...s.screen().querySelectorAll('.van-dropdown-item')[column].querySelectorAll('.filter-menu-option'),
-    ].map(textOf)
+  const optionsOf = (s: MountedScreen, column: number) => filterOptions(s.screen(), column).map(textOf)
 
   it('should send the confirmed menu values, keep the rows meanwhile and refill the shop staff', async () => {
     const s = await open({ replies })
@@ -337,7 +335,7 @@ describe('list requests', () => {
     await choose(s, 3, '城东店')
     expect(lastList(s)).toEqual({ index: 1, keywords: '', page: 1, source: '2', level: 7, tags: '' })
     expect(s.sent('saler_sj_list')).toEqual([[null], [7]])
-    await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[4])
+    await openFilter(s, 4)
     expect(optionsOf(s, 4)).toEqual(['全部', '赵六'])
     expect(loading(s)).toBe(false)
     expect(menuShown(s)).toBe(true)
@@ -349,20 +347,14 @@ describe('list requests', () => {
     await s.pullDown()
     await choose(s, 1, '有效')
     expect(lastList(s)).toMatchObject({ source: '2', nav_type: '1', page: 1 })
-    expect([...s.screen().querySelectorAll('.van-dropdown-menu__title')].map(textOf)).toEqual([
-      '日期',
-      '有效',
-      '百度',
-      '商户',
-      '归属人',
-    ])
+    expect(filterTitles(s.screen())).toEqual(['日期', '有效', '百度', '商户', '归属人'])
   })
 
   it('should build the option columns from the lists, numbered keys first', async () => {
     const s = await open({ replies })
-    await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[2])
+    await openFilter(s, 2)
     expect(optionsOf(s, 2)).toEqual(['全部', '到访', '百度', '抖音'])
-    await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[4])
+    await openFilter(s, 4)
     expect(optionsOf(s, 4)).toEqual(['全部', '李明-城东店'])
   })
 

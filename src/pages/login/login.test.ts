@@ -28,7 +28,7 @@ async function open(options: MountOptions = {}) {
       await screen.settle()
     },
     async agree() {
-      screen.screen().querySelector<HTMLElement>('.van-checkbox')!.click()
+      screen.screen().querySelector<HTMLElement>('[role="checkbox"]')!.click()
       await screen.settle()
     },
     async fill(mobile = '13800000001', code = '123456') {

@@ -37,9 +37,7 @@ async function open(options: MountOptions = {}) {
 describe('password form', () => {
   it('shows three masked fields with their labels and placeholders, empty at first', async () => {
     const screen = await open()
-    const labels = [...screen.screen().querySelectorAll('.van-field__label')].map((el) =>
-      el.textContent!.trim(),
-    )
+    const labels = [...screen.screen().querySelectorAll('label')].map((el) => el.textContent!.trim())
     expect(labels).toEqual(['输入旧密码', '输入设置密码', '再次确认密码'])
     expect(FIELDS.map((name) => screen.input(name).placeholder)).toEqual([
       '输入旧密码',
