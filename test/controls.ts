@@ -271,3 +271,19 @@ export function editableRowsOf(s: MountedScreen, name: string) {
     },
   }
 }
+
+/** A record's screen (components/detail/): its text, stage badge, segments and call rows. */
+export function recordDetailOf(s: MountedScreen) {
+  const $ = (selector: string) => s.screen().querySelector<HTMLElement>(selector)
+  const $$ = (selector: string) => [...s.screen().querySelectorAll<HTMLElement>(selector)]
+  return {
+    $,
+    $$,
+    text: () => s.screen().textContent ?? '',
+    badge: () => $('[data-stage-badge]'),
+    segment: (index: number) => $(`[data-segment="${index}"]`)!,
+    /** the sign on each call row's play button */
+    signs: () => $$('[data-call-row]').map((row) => row.querySelector('button')?.textContent?.trim() ?? ''),
+    tapPlay: (index: number) => click(s, $$('[data-call-row]')[index]!.querySelector('button')),
+  }
+}

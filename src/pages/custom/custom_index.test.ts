@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
-import { pageOf, textOf, useListScreenTests } from '@test/list-screen'
+import { cardAt, drawnCards, listOpener, pageOf, textOf, useListScreenTests } from '@test/list-screen'
 import { choose, filterOptions, filterTitles, openFilter } from '@test/controls'
-import { click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { click, type MountedScreen } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/custom_index'
 
@@ -35,18 +35,9 @@ function lead(id: number, fields: Record<string, unknown> = {}) {
   }
 }
 
-async function open(options: MountOptions = {}) {
-  const s = await mountScreen(ROUTE, options)
-  await s.settle()
-  return s
-}
-
-const cards = (s: MountedScreen) => [...s.screen().querySelectorAll<HTMLElement>('article.lead')]
-const card = (s: MountedScreen, index: number) => {
-  const el = s.screen().querySelector<HTMLElement>(`[data-list-row][data-index="${index}"] article.lead`)
-  if (!el) throw new Error(`card ${index} is not rendered`)
-  return el
-}
+const open = listOpener(ROUTE)
+const cards = (s: MountedScreen) => drawnCards(s, 'article.lead')
+const card = (s: MountedScreen, index: number) => cardAt(s, 'article.lead', index)
 const chips = (el: HTMLElement) => [...el.querySelectorAll('.lead-tag')].map(textOf)
 const lastLeads = (s: MountedScreen) => s.sent('customer_open_index').at(-1) as Record<string, unknown>
 const lastTasks = (s: MountedScreen) => s.sent('clienter_index').at(-1) as Record<string, unknown>

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
-import { pageOf, textOf, useListScreenTests } from '@test/list-screen'
+import { cardAt, drawnCards, listOpener, pageOf, textOf, useListScreenTests } from '@test/list-screen'
 import { choose, filterOptions, filterTitles, openFilter } from '@test/controls'
-import { click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { click, mountScreen, type MountedScreen } from '@test/mount-screen'
 import { askFirstRequest } from '@/app/startup'
 import { FakePlatform, held, TransportFailure } from '@test/fake-platform'
 
@@ -30,18 +30,9 @@ function client(id: number, fields: Record<string, unknown> = {}) {
   }
 }
 
-async function open(options: MountOptions = {}) {
-  const s = await mountScreen(ROUTE, options)
-  await s.settle()
-  return s
-}
-
-const rows = (s: MountedScreen) => [...s.screen().querySelectorAll<HTMLElement>('article.client')]
-const row = (s: MountedScreen, index: number) => {
-  const el = s.screen().querySelector<HTMLElement>(`[data-list-row][data-index="${index}"] article.client`)
-  if (!el) throw new Error(`row ${index} is not rendered`)
-  return el
-}
+const open = listOpener(ROUTE)
+const rows = (s: MountedScreen) => drawnCards(s, 'article.client')
+const row = (s: MountedScreen, index: number) => cardAt(s, 'article.client', index)
 const lines = (el: HTMLElement) =>
   [...el.querySelectorAll('.client-main > *')].map((line) => line.className.split(' ').pop())
 const actions = (el: HTMLElement) => [...el.querySelectorAll('.client-action')].map(textOf)

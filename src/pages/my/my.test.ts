@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@test/fake-platform'
 import type { SessionRecord } from '@/service/types'
 import { entryOf, entryTitle, entryValue } from '@test/controls'
-import { byText, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { byText, opener, useFakeClock, type MountedScreen } from '@test/mount-screen'
 
 const ROUTE = 'pages/my/my'
 const CLIENTS_TAB = '/pages/index/index'
@@ -22,20 +22,11 @@ const session = (level: unknown, more: Record<string, unknown> = {}): SessionRec
   ...more,
 })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
-async function open(options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    ...options,
-    replies: { share_num: { code: 1, data: 0 }, shenhe_tishi: { code: 1, data: 0 }, ...options.replies },
-  })
-  return screen
-}
+const open = opener(ROUTE, {
+  replies: { share_num: { code: 1, data: 0 }, shenhe_tishi: { code: 1, data: 0 } },
+})
 
 /** The titles of the records menu's entries. */
 const menuTexts = (screen: MountedScreen) =>

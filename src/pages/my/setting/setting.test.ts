@@ -1,7 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
 import { entryOf, entryTitle, entryValue } from '@test/controls'
-import { BASE_TAB, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import {
+  BASE_TAB,
+  mountScreen,
+  useFakeClock,
+  type MountedScreen,
+  type MountOptions,
+} from '@test/mount-screen'
 
 const ROUTE = 'pages/my/setting/setting'
 const LOGIN = 'pages/login/login'
@@ -9,12 +15,7 @@ const SESSION = { token: 'session-token', id: 7, username: '李明', level: 2 }
 const ROLE_RECORD = { id: 7, username: '李明', level: 2, call_card: 1 }
 const WECHAT_CODE = '081aBcDeF2gHiJ3kLmN4oPqR5sTuV6wX'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 function open(options: MountOptions = {}) {
   return mountScreen(ROUTE, { store: { userInfo: SESSION, level: ROLE_RECORD, cid: 'cid-1' }, ...options })

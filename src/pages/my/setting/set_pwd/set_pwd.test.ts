@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, mountScreen, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/my/setting/set_pwd/set_pwd'
 const FIELDS = ['oldPwd', 'newPwd', 'confirmPwd'] as const
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 async function open(options: MountOptions = {}) {
   const screen = await mountScreen(ROUTE, options)
