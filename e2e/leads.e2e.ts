@@ -1,62 +1,30 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  chooseFilter as chooseIn,
+  journey,
+  notice as toast,
+  openLeads as openLeadsTab,
+  visibleRoute,
+} from './harness'
 
 // 李明, an ordinary staff member whose newest leads show each branch of a card (server/db/seed-leads.ts).
 const MOBILE = '13800000001'
-const LIST_PATH = '/api/Customer/open_index'
 const CALL_LOG_PATH = '/api/index/add_call_log'
 const TAB = 'section.page[data-route="pages/custom/custom_index"]'
 const DETAIL = 'section.page[data-route="pages/custom/customer_info"]'
 
-let demo: Demo
-let browser: Browser
-let session: Record<string, unknown>
+const app = journey({ signIn: [MOBILE] })
 
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-  session = await demo.signIn(MOBILE)
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+type ListReply = { data: { total: number; last_page: number; data: Record<string, unknown>[] } }
 
-interface ListRequest {
-  fields: Record<string, unknown>
-  reply: Promise<{ data: { total: number; last_page: number; data: Record<string, unknown>[] } }>
-}
-
-/** Opens the app signed in and goes to the leads tab through the tab bar. */
-async function openLeads(): Promise<{ context: BrowserContext; page: Page; lists: ListRequest[] }> {
-  const { context, page } = await openPhone(browser, { session })
-  const lists: ListRequest[] = []
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname !== LIST_PATH) return
-    lists.push({
-      fields: request.postDataJSON() as Record<string, unknown>,
-      reply: request.response().then((response) => response!.json()),
-    })
-  })
-  await page.goto(demo.url)
-  await page.locator('section.page[data-route="pages/index/index"] article.client').first().waitFor()
-  await page.locator('.tab-bar-item', { hasText: '线索' }).tap()
-  await expect.poll(() => visibleRoute(page)).toBe('pages/custom/custom_index')
-  await page.locator(`${TAB} article.lead`).first().waitFor()
-  return { context, page, lists }
-}
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
+const openLeads = () => openLeadsTab<ListReply>(app, MOBILE)
 const scroller = (page: Page) => page.locator(`${TAB} .page-scroller`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const lastList = (lists: ListRequest[]) => lists.at(-1)!.fields
+const lastList = (lists: { fields: Record<string, unknown> }[]) => lists.at(-1)!.fields
 
-async function chooseFilter(page: Page, column: number, text: string) {
-  const menu = page.locator(`${TAB} .list-menu:visible`)
-  await menu.locator('.van-dropdown-menu__item').nth(column).tap()
-  await menu.locator('.van-dropdown-item').nth(column).locator('.filter-menu-option', { hasText: text }).tap()
-}
+/** The menu of the sub-tab shown. */
+const chooseFilter = (page: Page, column: number, text: string) =>
+  chooseIn(page.locator(`${TAB} .list-menu:visible`), column, text)
 
 describe('leads tab', () => {
   it('opens on the leads, filters by source and state, pages to the end and keeps the call tasks closed', async () => {
@@ -116,11 +84,9 @@ describe('leads tab', () => {
     expect(Number(target.call_type), 'the newest lead is called on the SIM').not.toBe(2)
     const id = String(target.id)
     const card = page.locator(`${TAB} article.lead[data-lead="${id}"]`)
-    const calledBefore = await demo.call<{ call_list: unknown[] }>(
+    const calledBefore = await app.demo.call<{ call_list: unknown[] }>(
       `/api/customer/customer_details?id=${id}`,
-      {
-        token: String(session.token),
-      },
+      { token: app.session(MOBILE).token },
     )
 
     const logged = page.waitForResponse((response) => new URL(response.url()).pathname === CALL_LOG_PATH, {
