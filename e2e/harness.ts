@@ -339,4 +339,3 @@ export async function searchList(page: Page, tab: string, keyword: string) {
   await page.locator(tab).getByPlaceholder('客户姓名/手机号').fill(keyword)
   await page.locator(tab).getByRole('button', { name: '搜索', exact: true }).tap()
 }
-export { launchBrowser } from './browser'
