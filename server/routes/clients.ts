@@ -11,10 +11,10 @@ import {
   mobilesOf,
   NO_CLIENT,
   optionalNumber,
-  PAGE_SIZE,
   pagedList,
   pageRange,
   inPeriodSql,
+  listPageReply,
   matchesKeywordSql,
   recordingAddress,
   sharedListFilter,
@@ -298,19 +298,12 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
 
   return {
     clienter_index({ staff, fields, origin }) {
-      return withPage(fields, (page) => {
-        const filter = filterOf(fields, staff)
-        if (typeof filter === 'string') return refuse(filter)
-        const total = listCount.get(filter) ?? 0
-        const rows = listPage.all({ ...filter, ...pageRange(page, PAGE_SIZE) })
-        return ok(
-          pagedList(
-            total,
-            PAGE_SIZE,
-            rows.map((row) => clientRecordOf(row, origin, staff)),
-          ),
-        )
-      })
+      return listPageReply(
+        fields.page,
+        () => filterOf(fields, staff),
+        { count: listCount, page: listPage },
+        (row) => clientRecordOf(row, origin, staff),
+      )
     },
 
     clienter_details({ staff, fields, origin }) {
