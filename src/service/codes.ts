@@ -37,6 +37,9 @@ export const LINE_MODE = { SIM: 1, VIRTUAL: 2 } as const
 /** `line` of `bind_virtual_mobile`. */
 export const LINE = { MOBILE: 1, TELECOM: 2 } as const
 
+/** The `source` a client made from a lead carries (once the source list has answered). */
+export const CONVERTED_SOURCE = '6'
+
 /** A client's `gender`. */
 export const GENDER = { MALE: 1, FEMALE: 0, UNKNOWN: 2 } as const
 
