@@ -219,7 +219,10 @@ export function journey(options: { signIn?: string[] } = {}): Journey {
 export interface SentRequest<T> {
   /** what sent it: 'fetch' (the page's head) or 'xhr' (the app) */
   sentBy: string
+  /** the query string's fields (what a GET sends) */
   fields: URLSearchParams
+  /** the record a POST sends; null for a GET */
+  body: Record<string, unknown> | null
   reply: Promise<T>
 }
 
@@ -230,7 +233,8 @@ export function requestsTo<T>(page: Page, path: string): SentRequest<T>[] {
     const url = new URL(request.url())
     if (url.pathname !== path) return
     const reply = request.response().then((response) => response!.json() as Promise<T>)
-    sent.push({ sentBy: request.resourceType(), fields: url.searchParams, reply })
+    const body = request.method() === 'POST' ? (request.postDataJSON() as Record<string, unknown>) : null
+    sent.push({ sentBy: request.resourceType(), fields: url.searchParams, body, reply })
   })
   return sent
 }
@@ -286,32 +290,15 @@ export async function pick(page: Page, text: string) {
   await expect.poll(() => shownPicker(page).count()).toBe(0)
 }
 
-export interface SentPost<T> {
-  /** the record the app sent */
-  fields: Record<string, unknown>
-  reply: Promise<T>
-}
-
-/** Every POST the page sends to `path`, with its record, counted as it is sent. */
-export function postsTo<T>(page: Page, path: string): SentPost<T>[] {
-  const sent: SentPost<T>[] = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname !== path) return
-    const reply = request.response().then((response) => response!.json() as Promise<T>)
-    sent.push({ fields: request.postDataJSON() as Record<string, unknown>, reply })
-  })
-  return sent
-}
-
 export const LEADS_TAB = 'section.page[data-route="pages/custom/custom_index"]'
 
 /** The leads tab signed in as `as`, reached through the tab bar, with every list request it sends. */
 export async function openLeads<T>(app: Journey, as: string | Session) {
-  let lists: SentPost<T>[] = []
+  let lists: SentRequest<T>[] = []
   const phone = await app.open({
     as,
     route: 'pages/index/index',
-    before: ({ page }) => (lists = postsTo<T>(page, '/api/Customer/open_index')),
+    before: ({ page }) => (lists = requestsTo<T>(page, '/api/Customer/open_index')),
   })
   const { page } = phone
   await page.locator(`${CLIENTS_TAB} article.client`).first().waitFor()

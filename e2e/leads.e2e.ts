@@ -20,7 +20,7 @@ type ListReply = { data: { total: number; last_page: number; data: Record<string
 
 const openLeads = () => openLeadsTab<ListReply>(app, MOBILE)
 const scroller = (page: Page) => page.locator(`${TAB} .page-scroller`)
-const lastList = (lists: { fields: Record<string, unknown> }[]) => lists.at(-1)!.fields
+const lastList = (lists: { body: Record<string, unknown> | null }[]) => lists.at(-1)!.body
 
 /** The menu of the sub-tab shown. */
 const chooseFilter = (page: Page, column: number, text: string) =>
@@ -29,7 +29,7 @@ const chooseFilter = (page: Page, column: number, text: string) =>
 describe('leads tab', () => {
   it('opens on the leads, filters by source and state, pages to the end and keeps the call tasks closed', async () => {
     const { context, page, lists } = await openLeads()
-    expect(lists[0].fields).toEqual({ page: 1, keywords: '' })
+    expect(lists[0].body).toEqual({ page: 1, keywords: '' })
     const first = page.locator(`${TAB} article.lead`).first()
     expect(await first.locator('.lead-action').allInnerTexts()).toEqual(['已拨', '跟进', '共享', '标签'])
 
@@ -59,7 +59,7 @@ describe('leads tab', () => {
         { timeout: 20000, interval: 400 },
       )
       .toBe(true)
-    const pages = lists.filter((list) => list.fields.follow_status === '1').map((list) => list.fields.page)
+    const pages = lists.filter((list) => list.body?.follow_status === '1').map((list) => list.body?.page)
     expect(pages).toEqual(Array.from({ length: last_page }, (_, i) => i + 1))
     // every card of the state has its icon; only those near the viewport are drawn
     expect(await page.locator(`${TAB} article.lead`).count()).toBeLessThan(20)
