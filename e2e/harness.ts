@@ -294,14 +294,10 @@ export const LEADS_TAB = 'section.page[data-route="pages/custom/custom_index"]'
 
 /** The leads tab signed in as `as`, reached through the tab bar, with every list request it sends. */
 export async function openLeads<T>(app: Journey, as: string | Session) {
-  let lists: SentRequest<T>[] = []
-  const phone = await app.open({
-    as,
-    route: 'pages/index/index',
-    before: ({ page }) => (lists = requestsTo<T>(page, '/api/Customer/open_index')),
-  })
+  // a tab screen is made the first time it is shown: its requests start with the tap
+  const { lists: _clientLists, ...phone } = await openClients(app, as)
   const { page } = phone
-  await page.locator(`${CLIENTS_TAB} article.client`).first().waitFor()
+  const lists = requestsTo<T>(page, '/api/Customer/open_index')
   await page.locator('.tab-bar-item', { hasText: '线索' }).tap()
   await expect.poll(() => visibleRoute(page)).toBe('pages/custom/custom_index')
   await page.locator(`${LEADS_TAB} article.lead`).first().waitFor()
