@@ -7,6 +7,7 @@ import {
   notice as toast,
   openClients as openClientsTab,
   pullDown,
+  scrollToEnd,
   visibleRoute,
   type SentRequest,
 } from './harness'
@@ -71,15 +72,7 @@ describe('clients tab', () => {
     expect(last_page).toBeGreaterThan(1)
 
     // scroll to the end until the last page is in and the list says there is no more
-    await expect
-      .poll(
-        async () => {
-          await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-          return toast(page, '没有更多数据了').isVisible()
-        },
-        { timeout: 20000, interval: 400 },
-      )
-      .toBe(true)
+    await scrollToEnd(page, TAB)
     const pages = lists
       .filter((list) => list.fields.get('date') === '5')
       .map((list) => list.fields.get('page'))

@@ -322,3 +322,16 @@ export async function searchList(page: Page, tab: string, keyword: string) {
   await page.locator(tab).getByPlaceholder('客户姓名/手机号').fill(keyword)
   await page.locator(tab).getByRole('button', { name: '搜索', exact: true }).tap()
 }
+
+/** Scrolls a list tab (`tab`: its section) to its end until the list says there is no more. */
+export async function scrollToEnd(page: Page, tab: string) {
+  await expect
+    .poll(
+      async () => {
+        await page.locator(`${tab} .page-scroller`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return notice(page, '没有更多数据了').isVisible()
+      },
+      { timeout: 20000, interval: 400 },
+    )
+    .toBe(true)
+}

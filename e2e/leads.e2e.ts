@@ -3,15 +3,15 @@ import { describe, expect, it } from 'vitest'
 import {
   chooseFilter as chooseIn,
   journey,
-  notice as toast,
+  LEADS_TAB as TAB,
   openLeads as openLeadsTab,
+  scrollToEnd,
   visibleRoute,
 } from './harness'
 
 // 李明, an ordinary staff member whose newest leads show each branch of a card (server/db/seed-leads.ts).
 const MOBILE = '13800000001'
 const CALL_LOG_PATH = '/api/index/add_call_log'
-const TAB = 'section.page[data-route="pages/custom/custom_index"]'
 const DETAIL = 'section.page[data-route="pages/custom/customer_info"]'
 
 const app = journey({ signIn: [MOBILE] })
@@ -19,7 +19,6 @@ const app = journey({ signIn: [MOBILE] })
 type ListReply = { data: { total: number; last_page: number; data: Record<string, unknown>[] } }
 
 const openLeads = () => openLeadsTab<ListReply>(app, MOBILE)
-const scroller = (page: Page) => page.locator(`${TAB} .page-scroller`)
 const lastList = (lists: { body: Record<string, unknown> | null }[]) => lists.at(-1)!.body
 
 /** The menu of the sub-tab shown. */
@@ -50,15 +49,7 @@ describe('leads tab', () => {
     const { last_page } = (await lists.at(-1)!.reply).data
     expect(last_page).toBeGreaterThan(1)
 
-    await expect
-      .poll(
-        async () => {
-          await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-          return toast(page, '没有更多数据了').isVisible()
-        },
-        { timeout: 20000, interval: 400 },
-      )
-      .toBe(true)
+    await scrollToEnd(page, TAB)
     const pages = lists.filter((list) => list.body?.follow_status === '1').map((list) => list.body?.page)
     expect(pages).toEqual(Array.from({ length: last_page }, (_, i) => i + 1))
     // every card of the state has its icon; only those near the viewport are drawn
