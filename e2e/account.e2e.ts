@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { journey, notice as toast, visibleRoute } from './harness'
 
 // The demo accounts of server/db/seed.ts: 李明 (role 1, SIM card 1), 王经理 (role 2), 周总监 (role 3).
 const ROLE_1 = '13800000001'
@@ -12,52 +12,36 @@ const PROFILE = 'section.page[data-route="pages/my/setting/setting_user/setting_
 const PASSWORD = 'section.page[data-route="pages/my/setting/set_pwd/set_pwd"]'
 const CLIENTS = 'section.page[data-route="pages/index/index"]'
 
-let demo: Demo
-let browser: Browser
-const sessions: Record<string, Record<string, unknown> & { token: string }> = {}
+const app = journey({ signIn: [ROLE_1, ROLE_2, ROLE_3] })
+const MY_AT = { at: '/#/pages/my/my', route: 'pages/my/my' }
 
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-  for (const mobile of [ROLE_1, ROLE_2, ROLE_3]) sessions[mobile] = await demo.signIn(mobile)
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const myInfo = (mobile: string) =>
-  demo.call<Record<string, unknown>>('/api/saler/my_info', {
+  app.demo.call<Record<string, unknown>>('/api/saler/my_info', {
     method: 'POST',
-    token: sessions[mobile].token,
+    token: app.session(mobile).token,
     body: { ids: 0 },
   })
 
 /** The personal centre of a signed-in phone. */
-async function openMy(
-  mobile: string,
-  context?: BrowserContext,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = context
-    ? { context, page: await context.newPage() }
-    : await openPhone(browser, { session: sessions[mobile] })
-  await phone.page.goto(demo.url + '/#/pages/my/my')
-  // every journey runs at once: give the start on a busy machine time
-  await expect.poll(() => visibleRoute(phone.page), { timeout: 10000 }).toBe('pages/my/my')
-  return phone
-}
+const openMy = (mobile: string) => app.open({ as: mobile, ...MY_AT })
 
 async function openSettings(page: Page) {
   await page.locator(MY).getByText('设置', { exact: true }).tap()
   await expect.poll(() => visibleRoute(page)).toBe('pages/my/setting/setting')
 }
 
+/** The titles of the records menu's entries: all each shows but its count. */
 const menuTexts = (page: Page) =>
-  page.locator(`${MY} .my-menu`).first().locator('.van-cell__title').allInnerTexts()
+  page.locator(`${MY} [data-menu]`).evaluateAll((entries) =>
+    entries.map((entry) =>
+      [...entry.children]
+        .filter((part) => !part.matches('[data-entry-value]') && !part.querySelector('[data-entry-value]'))
+        .map((part) => part.textContent?.trim() ?? '')
+        .join(''),
+    ),
+  )
 const badge = (page: Page, entry: string) =>
-  page.locator(`${MY} .van-cell`, { hasText: entry }).locator('.van-badge')
+  page.locator(`${MY} [data-menu]`, { hasText: entry }).locator('[data-entry-value]')
 
 describe('personal centre', () => {
   it.each([
@@ -67,14 +51,14 @@ describe('personal centre', () => {
   ])('shows %s the entries of their role and the counts the service gives', async (mobile, entries) => {
     const { context, page } = await openMy(mobile)
     await expect.poll(() => menuTexts(page)).toEqual(entries)
-    expect(await page.locator(`${MY} .my-name`).innerText()).toBe(sessions[mobile].username)
+    expect(await page.locator(`${MY} .my-name`).innerText()).toBe(app.session(mobile).username)
 
-    const token = sessions[mobile].token
+    const token = app.session(mobile).token
     for (const [entry, path] of [
       ['审核管理', '/api/saler/shenhe_tishi'],
       ['共享记录', '/api/customer/share_num'],
     ] as const) {
-      const count = (await demo.call<number>(path, { method: 'POST', token, body: {} })).data
+      const count = (await app.demo.call<number>(path, { method: 'POST', token, body: {} })).data
       if (count > 0) await expect.poll(() => badge(page, entry).innerText()).toBe(String(count))
       else expect(await badge(page, entry).count()).toBe(0)
     }
@@ -142,9 +126,9 @@ describe('profile', () => {
       .filter({ has: page.locator('.client-action', { hasText: '电话' }) })
       .first()
     await row.waitFor()
-    const list = await demo.call<{ data: { id: number; call_type: number }[] }>(
+    const list = await app.demo.call<{ data: { id: number; call_type: number }[] }>(
       '/api/Clienter/index_test?page=1&type=1',
-      { token: sessions[ROLE_1].token },
+      { token: app.session(ROLE_1).token },
     )
     const simClient = list.data.data.find((client) => Number(client.call_type) !== 2)!
     await page
@@ -153,7 +137,7 @@ describe('profile', () => {
     await expect.poll(() => placed, { timeout: 5000 }).toEqual([expect.stringMatching(/ on SIM 2$/)])
 
     // the dial pad, first opened now, reads the card too: a SIM card, so the phone's SIM buttons
-    await page.goto(`${demo.url}/#/pages/index/tel`)
+    await page.goto(`${app.demo.url}/#/pages/index/tel`)
     const pad = page.locator('section.page[data-route="pages/index/tel"]')
     await expect.poll(() => pad.locator('.tel-call').allInnerTexts()).toEqual(['中国移动1', '中国电信2'])
     for (const key of ['1', '3', '8']) await pad.locator('.tel-key', { hasText: key }).first().tap()
@@ -200,16 +184,17 @@ describe('WeChat binding', () => {
   it("binds through the simulated phone's WeChat authorisation and shows it bound", async () => {
     const { context, page } = await openMy(ROLE_1)
     await openSettings(page)
-    const entry = page.locator(`${SETTING} .van-cell`, { hasText: '绑定微信' })
-    expect(await entry.locator('.van-cell__value').innerText()).toBe('未绑定')
+    const entry = page.locator(SETTING).getByRole('button').filter({ hasText: '绑定微信' })
+    expect(await entry.locator('[data-entry-value]').innerText()).toBe('未绑定')
 
     await entry.tap()
     await page
-      .locator('.van-dialog', { hasText: '微信授权（模拟）' })
+      .getByRole('dialog')
+      .filter({ hasText: '微信授权（模拟）' })
       .getByRole('button', { name: '允许' })
       .tap()
     await toast(page, '绑定成功').waitFor()
-    expect(await entry.locator('.van-cell__value').innerText()).toBe('已绑定')
+    expect(await entry.locator('[data-entry-value]').innerText()).toBe('已绑定')
     expect((await myInfo(ROLE_1)).data.unionid).toMatch(/^o[\w-]{27}$/)
     await context.close()
   })
@@ -217,19 +202,22 @@ describe('WeChat binding', () => {
 
 describe('logging out', () => {
   it('leaves no way back to the old session: not back, not a reload, not another tab', async () => {
-    // signed in once (the harness's session option would sign in again on every load)
-    const { context } = await openPhone(browser)
-    await context.addInitScript(
-      (stored) => {
-        if (!location.protocol.startsWith('http') || localStorage.getItem('journey:signed-in')) return
-        localStorage.setItem('journey:signed-in', '1')
-        localStorage.setItem('kestrova:userInfo', stored.session)
-        localStorage.setItem('kestrova:level', stored.role)
-      },
-      { session: JSON.stringify(sessions[ROLE_2]), role: JSON.stringify({ id: 2, level: 2 }) },
-    )
-    const { page } = await openMy(ROLE_2, context)
-    const other = await openMy(ROLE_2, context)
+    // signed in once (the harness's `as` would sign in again on every load)
+    const phone = await app.open({
+      ...MY_AT,
+      before: ({ context }) =>
+        context.addInitScript(
+          (stored) => {
+            if (!location.protocol.startsWith('http') || localStorage.getItem('journey:signed-in')) return
+            localStorage.setItem('journey:signed-in', '1')
+            localStorage.setItem('kestrova:userInfo', stored.session)
+            localStorage.setItem('kestrova:level', stored.role)
+          },
+          { session: JSON.stringify(app.session(ROLE_2)), role: JSON.stringify({ id: 2, level: 2 }) },
+        ),
+    })
+    const { context, page } = phone
+    const other = { page: await app.another(phone, MY_AT) }
 
     await openSettings(page)
     await page.locator(SETTING).getByRole('button', { name: '退出登录' }).tap()
@@ -245,7 +233,7 @@ describe('logging out', () => {
 
     // back leaves the app (its page before is the browser's blank one); forward finds the login screen
     await page.goBack()
-    if (page.url().startsWith(demo.url)) expect(await visibleRoute(page)).toBe('pages/login/login')
+    if (page.url().startsWith(app.demo.url)) expect(await visibleRoute(page)).toBe('pages/login/login')
     else await page.goForward()
     await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe('pages/login/login')
 

@@ -1,6 +1,6 @@
-import type { Browser, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import type { Request, Response } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { chooseFilter, journey, visibleRoute } from './harness'
 
 // 李明, role 1: the call list shows his own calls only.
 const MOBILE = '13800000001'
@@ -10,21 +10,7 @@ const LIST = `section.page[data-route="${ROUTE}"]`
 const LIST_PATH = '/api/Customer/client_call_list'
 const CALL_LOG_PATH = '/api/index/add_call_log'
 
-let demo: Demo
-let browser: Browser
-let session: Record<string, unknown> & { token: string }
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-  session = await demo.signIn(MOBILE)
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
+const app = journey({ signIn: [MOBILE] })
 
 interface ClientRow {
   id: number
@@ -34,15 +20,20 @@ interface ClientRow {
 
 describe('call list', () => {
   it('shows the call the client list made first, plays its recording, and filters by kind', async () => {
-    const { context, page } = await openPhone(browser, { session })
     const lists: Record<string, unknown>[] = []
-    page.on('request', (request: Request) => {
-      if (new URL(request.url()).pathname === LIST_PATH) lists.push(request.postDataJSON())
+    let firstPage!: Promise<Response>
+    const { context, page } = await app.open({
+      as: MOBILE,
+      route: 'pages/index/index',
+      before({ page }) {
+        page.on('request', (request: Request) => {
+          if (new URL(request.url()).pathname === LIST_PATH) lists.push(request.postDataJSON())
+        })
+        firstPage = page.waitForResponse(
+          (response) => new URL(response.url()).pathname === '/api/Clienter/index_test',
+        )
+      },
     })
-    const firstPage = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/api/Clienter/index_test',
-    )
-    await page.goto(demo.url)
     const clients = ((await (await firstPage).json()) as { data: { data: ClientRow[] } }).data.data
     const client = clients.slice(0, 3).find((row) => Number(row.call_type) !== 2)
     expect(client, 'a SIM client among the first rows').toBeDefined()
@@ -57,7 +48,7 @@ describe('call list', () => {
     await page.goBack()
     expect((await (await logged).json()).code).toBe(1)
 
-    await page.goto(`${demo.url}/#/${ROUTE}`)
+    await page.goto(`${app.demo.url}/#/${ROUTE}`)
     await expect.poll(() => visibleRoute(page)).toBe(ROUTE)
     const first = page.locator(`${LIST} article.call`).first()
     await first.waitFor()
@@ -90,12 +81,7 @@ describe('call list', () => {
       .poll(() => first.getByRole('button', { name: '播放' }).getAttribute('aria-pressed'))
       .toBe('false')
 
-    await page.locator(`${LIST} .van-dropdown-menu__item`).nth(1).tap()
-    await page
-      .locator(`${LIST} .van-dropdown-item`)
-      .nth(1)
-      .locator('.filter-menu-option', { hasText: '新客' })
-      .tap()
+    await chooseFilter(page.locator(LIST), 1, '新客')
     await expect.poll(() => lists.at(-1)).toEqual({ page: 1, keywords: '', type: '1' })
     await expect.poll(() => first.locator('.call-number').innerText()).toMatch(/^新客\d+$/)
     const kinds = await page.locator(`${LIST} .call-number`).allInnerTexts()

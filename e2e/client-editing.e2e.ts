@@ -6,8 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   CLIENTS_TAB as TAB,
   journey,
+  notice as toast,
   openClients as openClientsTab,
+  pick,
   screenOf as screen,
+  shownPicker,
   visibleRoute,
   type Phone,
   type Session,
@@ -71,9 +74,7 @@ const followsOf = (session: Session, id: number) =>
     )
     .then((reply) => reply.data.data)
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const rowOf = (page: Page, id: number) => page.locator(`${TAB} article.client[data-client="${id}"]`)
-const openPopup = (page: Page) => page.locator('.van-popup:visible')
 
 const openClients = (session: Session) => openClientsTab<ListReply>(app, session)
 
@@ -92,27 +93,17 @@ async function saveAndReturn(page: Page, button: Locator, notice: string, back: 
   expect(Date.now() - tappedAt).toBeGreaterThanOrEqual(RETURN_DELAY)
 }
 
-/** Chooses one item of the picker sheet by its text and confirms it. */
-async function pickFromSheet(page: Page, text: string) {
-  const sheet = page.locator('.picker-sheet:visible')
-  await sheet.locator('.picker-sheet-label').getByText(text, { exact: true }).tap()
-  await sheet.getByRole('button', { name: '确认' }).tap()
-  await expect.poll(() => sheet.count()).toBe(0)
-}
-
-/** In the open Vant picker, taps `text` in column `column` (the wheel turns to it). */
+/** In the shown picker, taps `text` in wheel `column` and waits for the wheel to stand on it. */
 async function turnWheel(page: Page, column: number, text: string) {
-  const item = openPopup(page)
-    .locator('.van-picker-column')
-    .nth(column)
-    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+  const item = shownPicker(page).locator('ul').nth(column).getByRole('button', { name: text, exact: true })
   await item.tap()
+  // the wheel marks the item it stands on with a class of its own, and nothing else
   await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
 }
 
 async function confirmWheel(page: Page) {
-  await openPopup(page).locator('.van-picker__confirm').tap()
-  await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
+  await shownPicker(page).getByRole('button', { name: '确认', exact: true }).tap()
+  await expect.poll(() => shownPicker(page).count()).toBe(0)
 }
 
 /** A 2 x 2 PNG, as small as a valid picture gets. */
@@ -165,13 +156,12 @@ describe('client editing', () => {
     await openFromRow(page, client!.id, '跟进', FOLLOW_UP)
     const form = screen(page, FOLLOW_UP)
     await form.locator('input[name="followUp"]').tap()
-    await page.locator('.van-picker-column__item', { hasText: '成交' }).tap()
-    await page.getByRole('button', { name: '确认' }).tap()
+    await pick(page, '成交')
     expect(await form.locator('input[name="followUp"]').inputValue()).toBe('成交')
     await form.locator('textarea[name="center"]').fill(content)
 
     await form.locator('input[name="house"]').tap()
-    await pickFromSheet(page, '城东店-江南春晓')
+    await pick(page, '城东店-江南春晓')
     expect(await form.locator('input[name="house"]').inputValue()).toBe('城东店-江南春晓')
     await form.locator('input[name="address"]').fill('3栋1201')
 
@@ -187,9 +177,9 @@ describe('client editing', () => {
     const salers = form.locator('input[name="saler"]')
     await expect.poll(() => salers.count()).toBe(2)
     await salers.nth(0).tap()
-    await pickFromSheet(page, '王经理')
+    await pick(page, '王经理')
     await salers.nth(1).tap()
-    await pickFromSheet(page, '李明')
+    await pick(page, '李明')
     await form.locator('input[name="rate"]').nth(0).fill('60')
     await form.locator('input[name="rate"]').nth(1).fill('40')
     expect(await form.locator('[data-count]').innerText()).toMatch(/剩余点数\s*0$/)
@@ -291,7 +281,7 @@ describe('client editing', () => {
     await turnWheel(page, 0, '小红书')
     await confirmWheel(page)
     await form.locator('input[name="floor"]').tap()
-    await pickFromSheet(page, '江南春晓')
+    await pick(page, '江南春晓')
     await form.locator('input[name="address"]').tap()
     await turnWheel(page, 0, '河北省')
     await turnWheel(page, 1, '唐山市')
@@ -373,10 +363,10 @@ describe('client editing', () => {
 
     await openFromRow(page, added.id, '共享', SHARE)
     const share = screen(page, SHARE)
-    await expect.poll(() => share.locator('.van-dropdown-menu__title').innerText()).not.toBe('加载中…')
-    await share.locator('.van-dropdown-menu__item').tap()
-    await share.locator('.van-dropdown-item .van-cell', { hasText: '张婷' }).tap()
-    await expect.poll(() => share.locator('.van-dropdown-menu__title').innerText()).toBe('张婷')
+    await expect.poll(() => share.locator('[data-share-saler]').innerText()).not.toBe('加载中…')
+    await share.locator('[data-share-saler]').tap()
+    await share.getByRole('menuitem', { name: '张婷' }).tap()
+    await expect.poll(() => share.locator('[data-share-saler]').innerText()).toBe('张婷')
     const reason = '客户在城东上班，张婷更近'
     await share.locator('textarea[name="center"]').fill(reason)
     await saveAndReturn(page, share.getByRole('button', { name: '确定' }), '共享成功', 'pages/index/index')

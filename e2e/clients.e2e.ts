@@ -1,9 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
+  chooseFilter as chooseIn,
   CLIENTS_TAB as TAB,
   journey,
+  notice as toast,
   openClients as openClientsTab,
+  pullDown,
+  scrollToEnd,
   visibleRoute,
   type SentRequest,
 } from './harness'
@@ -19,7 +23,6 @@ type ListRequest = SentRequest<ListReply>
 
 const openClients = () => openClientsTab<ListReply>(app, MOBILE)
 const scroller = (page: Page) => page.locator(`${TAB} .page-scroller`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const lastList = (lists: ListRequest[]) => Object.fromEntries(lists.at(-1)!.fields)
 
 /** The first row whose top is below the fixed header: its name and its distance from the top. */
@@ -34,29 +37,10 @@ function firstRowInView(page: Page) {
   }, TAB)
 }
 
-/** A finger pulling the list down from its top, through the browser's touch input. */
-async function pullDown(context: BrowserContext, page: Page) {
-  const cdp = await context.newCDPSession(page)
-  const at = (y: number) => [{ x: 195, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) })
-  for (let y = 320; y <= 560; y += 40) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 const pullIndicatorOpen = (page: Page) =>
   page.locator(`${TAB} .van-pull-refresh__track`).evaluate((el) => (el as HTMLElement).style.transform !== '')
 
-async function chooseFilter(page: Page, column: number, text: string) {
-  await page.locator(`${TAB} .van-dropdown-menu__item`).nth(column).tap()
-  await page
-    .locator(`${TAB} .van-dropdown-item`)
-    .nth(column)
-    .locator('.filter-menu-option', { hasText: text })
-    .tap()
-}
+const chooseFilter = (page: Page, column: number, text: string) => chooseIn(page.locator(TAB), column, text)
 
 describe('clients tab', () => {
   it('filters, pages to the end, pulls down, switches pools and keeps its place across the detail', async () => {
@@ -88,15 +72,7 @@ describe('clients tab', () => {
     expect(last_page).toBeGreaterThan(1)
 
     // scroll to the end until the last page is in and the list says there is no more
-    await expect
-      .poll(
-        async () => {
-          await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-          return toast(page, '没有更多数据了').isVisible()
-        },
-        { timeout: 20000, interval: 400 },
-      )
-      .toBe(true)
+    await scrollToEnd(page, TAB)
     const pages = lists
       .filter((list) => list.fields.get('date') === '5')
       .map((list) => list.fields.get('page'))
@@ -107,7 +83,7 @@ describe('clients tab', () => {
 
     await scroller(page).evaluate((el) => el.scrollTo(0, 0))
     const before = lists.length
-    await pullDown(context, page)
+    await pullDown({ context, page })
     await expect.poll(() => toast(page, `总数${total}`).isVisible()).toBe(true)
     await expect.poll(() => lists.length).toBe(before + 1)
     expect(lastList(lists)).toMatchObject({ index: '1', page: '1', date: '5' })

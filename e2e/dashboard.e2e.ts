@@ -1,6 +1,6 @@
-import type { Browser, Page, Response } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import type { Page, Response } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { chooseFilter, journey, visibleRoute } from './harness'
 
 // Demo accounts: 李明 (role 1), 王经理 (role 2, shop 1), 周总监 (role 3).
 const MEMBER = '13800000001'
@@ -9,19 +9,7 @@ const TAB = 'section.page[data-route="pages/my/reservation/reservation"]'
 const STATISTICS = ['/api/index/client_statistics', '/api/index/saler_statistics']
 const SERIES = ['/api/index/get_form_date', '/api/index/get_all_date', '/api/index/get_month_date']
 
-let demo: Demo
-let browser: Browser
-const sessions: Record<string, Record<string, unknown>> = {}
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-  for (const mobile of [MEMBER, MANAGER]) sessions[mobile] = await demo.signIn(mobile)
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const app = journey({ signIn: [MEMBER, MANAGER] })
 
 interface Reply {
   path: string
@@ -30,19 +18,19 @@ interface Reply {
 }
 
 async function openApp(mobile: string) {
-  const { context, page } = await openPhone(browser, { session: sessions[mobile] })
   const replies: Reply[] = []
-  page.on('response', (response: Response) => {
-    const url = new URL(response.url())
-    if (url.pathname.startsWith('/api/'))
-      replies.push({ path: url.pathname, fields: url.searchParams, body: response.json() })
+  const phone = await app.open({
+    as: mobile,
+    route: 'pages/index/index',
+    before: ({ page }) =>
+      page.on('response', (response: Response) => {
+        const url = new URL(response.url())
+        if (url.pathname.startsWith('/api/'))
+          replies.push({ path: url.pathname, fields: url.searchParams, body: response.json() })
+      }),
   })
-  await page.goto(demo.url)
-  await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
-  return { context, page, replies }
+  return { ...phone, replies }
 }
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
 const tabBar = (page: Page, text: string) => page.locator('.tab-bar-item', { hasText: text })
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`kestrova:${name}`), key)
@@ -143,12 +131,7 @@ describe('dashboard', () => {
       .toBe(true)
 
     // "自定义" asks at once with today's range, and the range row shows
-    await page.locator(`${TAB} .van-dropdown-menu__item`).nth(2).tap()
-    await page
-      .locator(`${TAB} .van-dropdown-item`)
-      .nth(2)
-      .locator('.filter-menu-option', { hasText: '自定义' })
-      .tap()
+    await chooseFilter(page.locator(TAB), 2, '自定义')
     await expect.poll(() => latest(replies, STATISTICS[0])?.fields.get('date')).toBe('10')
     expect(latest(replies, STATISTICS[1])?.fields.get('start_time')).toMatch(/ 00:00:00$/)
     await page.locator(`${TAB} .dashboard-clients .date-range`).waitFor()

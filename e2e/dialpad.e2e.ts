@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { journey, visibleRoute } from './harness'
 
 // 李明 calls on his first SIM card (call_card 1); 周总监 through the system dialler (call_card 3).
 const SIM_STAFF = '13800000001'
@@ -9,31 +9,21 @@ const ROUTE = 'pages/index/tel'
 const TAB = `section.page[data-route="${ROUTE}"]`
 const DIALLED = '13900001234'
 
-let demo: Demo
-let browser: Browser
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
+const app = journey({ signIn: [SIM_STAFF, DIALLER_STAFF] })
 const recentCalls = (page: Page) => page.locator(`${TAB} [data-call-log] .tel-log-who`).allInnerTexts()
 const callButtons = (page: Page) => page.locator(`${TAB} .tel-call`).allInnerTexts()
 
 async function openDialPad(mobile: string) {
-  const { context, page } = await openPhone(browser, { session: await demo.signIn(mobile) })
   const sent: string[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.startsWith('/api/')) sent.push(url.pathname)
+  const { context, page } = await app.open({
+    as: mobile,
+    route: 'pages/index/index',
+    before: ({ page }) =>
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (url.pathname.startsWith('/api/')) sent.push(url.pathname)
+      }),
   })
-  await page.goto(demo.url)
-  await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
   await page.locator('.tab-bar-item', { hasText: '拨号盘' }).tap()
   await expect.poll(() => visibleRoute(page)).toBe(ROUTE)
   return { context, page, sent }

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
 import { launchBrowser } from './browser'
@@ -144,6 +144,8 @@ export interface OpenOptions {
   route: string
   /** what the journey sets up before the page loads: listeners, init scripts, permissions */
   before?: (phone: Phone) => unknown
+  /** store entries the app finds when it starts (written before each load of the page) */
+  store?: Record<string, unknown>
 }
 
 export interface Journey {
@@ -153,7 +155,12 @@ export interface Journey {
   session(mobile: string): Session
   /** a phone on the app, once `route` is on top */
   open(options: OpenOptions): Promise<Phone>
+  /** another page of the same phone (its storage shared), at `at`, once `route` is on top */
+  another(phone: Phone, options: { at?: string; route: string }): Promise<Page>
 }
+
+// Every journey file runs at once: a start on a busy machine gets time.
+const START_TIMEOUT = 10000
 
 /**
  * The shared start of a journey file: the stand-in and the browser, up for the whole file, and the
@@ -185,13 +192,26 @@ export function journey(options: { signIn?: string[] } = {}): Journey {
       return ready(browser)
     },
     session,
-    async open({ as, at = '', route, before }) {
+    async open({ as, at = '', route, before, store }) {
       const signedIn = typeof as === 'string' ? session(as) : as
       const phone = await openPhone(ready(browser), { session: signedIn })
+      if (store) {
+        await phone.context.addInitScript((entries) => {
+          if (!location.protocol.startsWith('http')) return
+          for (const [key, value] of Object.entries(entries))
+            localStorage.setItem(`kestrova:${key}`, JSON.stringify(value))
+        }, store)
+      }
       await before?.(phone)
       await phone.page.goto(ready(demo).url + at)
-      await expect.poll(() => visibleRoute(phone.page)).toBe(route)
+      await expect.poll(() => visibleRoute(phone.page), { timeout: START_TIMEOUT }).toBe(route)
       return phone
+    },
+    async another({ context }, { at = '', route }) {
+      const page = await context.newPage()
+      await page.goto(ready(demo).url + at)
+      await expect.poll(() => visibleRoute(page), { timeout: START_TIMEOUT }).toBe(route)
+      return page
     },
   }
 }
@@ -199,7 +219,10 @@ export function journey(options: { signIn?: string[] } = {}): Journey {
 export interface SentRequest<T> {
   /** what sent it: 'fetch' (the page's head) or 'xhr' (the app) */
   sentBy: string
+  /** the query string's fields (what a GET sends) */
   fields: URLSearchParams
+  /** the record a POST sends; null for a GET */
+  body: Record<string, unknown> | null
   reply: Promise<T>
 }
 
@@ -210,7 +233,8 @@ export function requestsTo<T>(page: Page, path: string): SentRequest<T>[] {
     const url = new URL(request.url())
     if (url.pathname !== path) return
     const reply = request.response().then((response) => response!.json() as Promise<T>)
-    sent.push({ sentBy: request.resourceType(), fields: url.searchParams, reply })
+    const body = request.method() === 'POST' ? (request.postDataJSON() as Record<string, unknown>) : null
+    sent.push({ sentBy: request.resourceType(), fields: url.searchParams, body, reply })
   })
   return sent
 }
@@ -228,4 +252,86 @@ export async function openClients<T>(app: Journey, as: string | Session) {
   await phone.page.locator(`${CLIENTS_TAB} article.client`).first().waitFor()
   return { ...phone, lists }
 }
-export { launchBrowser } from './browser'
+
+/** Opens another screen on top, as a link to its address would (the page is not reloaded). */
+export async function goTo(page: Page, route: string, query: Record<string, string | number> = {}) {
+  const search = new URLSearchParams(Object.entries(query).map(([name, value]) => [name, String(value)]))
+  await page.evaluate((address) => (location.hash = address), `#/${route}${search.size ? `?${search}` : ''}`)
+  await expect.poll(() => visibleRoute(page)).toBe(route)
+}
+
+/** A notice (toast) showing exactly `text`. */
+export const notice = (page: Page, text: string) => page.getByText(text, { exact: true })
+
+/** A value of the app's store, as the app wrote it (null when absent). */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((name) => {
+    const value = localStorage.getItem(`kestrova:${name}`)
+    return value === null ? null : JSON.parse(value)
+  }, key)
+
+/** Opens a column of the filter menu inside `root` and taps the choice showing `text`. */
+export async function chooseFilter(root: Locator, column: number, text: string) {
+  await root.locator(`[data-filter-column="${column}"]`).tap()
+  await root
+    .locator(`[data-filter-options="${column}"] [data-filter-option]`)
+    .getByText(text, { exact: true })
+    .tap()
+}
+
+/** The picker (select, sheet or date picker) shown on the page. */
+export const shownPicker = (page: Page) => page.locator('[data-picker]:visible')
+
+/** Taps the choice showing `text` in the shown picker, then its "确认", and waits for it to close. */
+export async function pick(page: Page, text: string) {
+  const picker = shownPicker(page)
+  await picker.getByText(text, { exact: true }).tap()
+  await picker.getByRole('button', { name: '确认', exact: true }).tap()
+  await expect.poll(() => shownPicker(page).count()).toBe(0)
+}
+
+export const LEADS_TAB = 'section.page[data-route="pages/custom/custom_index"]'
+
+/** The leads tab signed in as `as`, reached through the tab bar, with every list request it sends. */
+export async function openLeads<T>(app: Journey, as: string | Session) {
+  // a tab screen is made the first time it is shown: its requests start with the tap
+  const { lists: _clientLists, ...phone } = await openClients(app, as)
+  const { page } = phone
+  const lists = requestsTo<T>(page, '/api/Customer/open_index')
+  await page.locator('.tab-bar-item', { hasText: '线索' }).tap()
+  await expect.poll(() => visibleRoute(page)).toBe('pages/custom/custom_index')
+  await page.locator(`${LEADS_TAB} article.lead`).first().waitFor()
+  return { ...phone, lists }
+}
+
+/** A finger pulling the list down from its top, through the browser's touch input. */
+export async function pullDown({ context, page }: Phone) {
+  const cdp = await context.newCDPSession(page)
+  const at = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) })
+  for (let y = 320; y <= 560; y += 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Searches a list tab (`tab`: its section) for `keyword` through its search panel. */
+export async function searchList(page: Page, tab: string, keyword: string) {
+  await page.locator(`${tab} [aria-label="标签搜索"]`).tap()
+  await page.locator(tab).getByPlaceholder('客户姓名/手机号').fill(keyword)
+  await page.locator(tab).getByRole('button', { name: '搜索', exact: true }).tap()
+}
+
+/** Scrolls a list tab (`tab`: its section) to its end until the list says there is no more. */
+export async function scrollToEnd(page: Page, tab: string) {
+  await expect
+    .poll(
+      async () => {
+        await page.locator(`${tab} .page-scroller`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return notice(page, '没有更多数据了').isVisible()
+      },
+      { timeout: 20000, interval: 400 },
+    )
+    .toBe(true)
+}

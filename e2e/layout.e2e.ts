@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { journey, shownPicker, visibleRoute } from './harness'
 
 // What a user sees go wrong on a phone: sheets under the tab bar, clipped labels, a blank list.
 const MOBILE = '13800000001'
@@ -8,27 +8,10 @@ const TAB = 'section.page[data-route="pages/index/index"]'
 const FORM = 'section.page[data-route="pages/custom/custom_save"]'
 const LIST_PATH = '/api/Clienter/index_test'
 
-let demo: Demo
-let browser: Browser
-let session: Record<string, unknown>
+const app = journey({ signIn: [MOBILE] })
 
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-  session = await demo.signIn(MOBILE)
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
-
-async function openAt(path = '') {
-  const phone = await openPhone(browser, { session })
-  await phone.page.goto(demo.url + path)
-  return phone
-}
+const openAt = (route = 'pages/index/index') =>
+  app.open({ as: MOBILE, at: route === 'pages/index/index' ? '' : `/#/${route}`, route })
 
 /** What a tap at this point of the window would land on: its closest element matching `selector`. */
 const landsIn = (page: Page, x: number, y: number, selector: string) =>
@@ -42,16 +25,16 @@ describe('the clients tab on a phone', () => {
   it('draws the custom range sheet above the tab bar, and closes it when the tab is left', async () => {
     const { context, page } = await openAt()
     await page.locator(`${TAB} article.client`).first().waitFor()
-    await page.locator(`${TAB} .van-dropdown-menu__item`, { hasText: '日期' }).tap()
+    await page.locator(`${TAB} [data-filter-column]`, { hasText: '日期' }).tap()
     await page.getByText('自定义', { exact: true }).tap()
     await page.locator(`${TAB} .date-range-field`).tap()
-    const sheet = page.locator('.van-popup--bottom:visible')
+    const sheet = shownPicker(page)
     await sheet.waitFor()
     const box = (await sheet.boundingBox())!
     // the sheet's bottom row lies where the tab bar is: a tap there belongs to the sheet
     const tabBar = (await page.locator('nav.tab-bar').boundingBox())!
     expect(box.y + box.height).toBeGreaterThan(tabBar.y)
-    expect(await landsIn(page, 20, tabBar.y + tabBar.height / 2, '.van-popup')).toBe(true)
+    expect(await landsIn(page, 20, tabBar.y + tabBar.height / 2, '[data-picker]')).toBe(true)
     expect(await landsIn(page, 20, tabBar.y + tabBar.height / 2, 'nav.tab-bar')).toBe(false)
 
     // another tab chosen (here by its address) closes the sheet; back on the clients tab it is gone
@@ -59,12 +42,13 @@ describe('the clients tab on a phone', () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/my/my')
     await page.locator('nav.tab-bar [data-tab="pages/index/index"]').tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
-    await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0)
+    await expect.poll(() => shownPicker(page).count()).toBe(0)
     await context.close()
   })
 
   it("keeps the last filter title's arrow inside the window, also with a long value chosen", async () => {
     const { context, page } = await openAt()
+    // the arrow is drawn by the control kit beside its own title element
     const last = page.locator(`${TAB} .van-dropdown-menu__title`).last()
     await last.waitFor()
     expect(await last.innerText()).toBe('归属人')
@@ -72,7 +56,7 @@ describe('the clients tab on a phone', () => {
     const arrowRight = () => last.evaluate((el) => el.getBoundingClientRect().right + 4 + 1.3)
     expect(await arrowRight()).toBeLessThanOrEqual(390)
     await last.tap()
-    const longest = page.locator('.filter-menu-option:visible').last()
+    const longest = page.locator('[data-filter-option]:visible').last()
     const chosen = await longest.innerText()
     await longest.tap()
     await expect.poll(() => last.innerText()).not.toBe('归属人')
@@ -96,7 +80,7 @@ describe('the clients tab on a phone', () => {
     await page.locator(`${TAB} [aria-label="清除搜索"]`).tap()
     await page.locator(`${TAB} [data-list-failed]`).waitFor()
     // the filters stay, so the list can be narrowed and tried again
-    expect(await page.locator(`${TAB} .van-dropdown-menu__title`).count()).toBe(5)
+    expect(await page.locator(`${TAB} [data-filter-column]`).count()).toBe(5)
     await page.unroute(`**${LIST_PATH}*`)
     await page.getByRole('button', { name: '重新加载' }).tap()
     await page.locator(`${TAB} article.client`).first().waitFor()
@@ -106,8 +90,7 @@ describe('the clients tab on a phone', () => {
 
 describe('the client form on a phone', () => {
   it('shows the statuses as whole labels in a row that scrolls sideways', async () => {
-    const { context, page } = await openAt('/#/pages/custom/custom_save')
-    await expect.poll(() => visibleRoute(page)).toBe('pages/custom/custom_save')
+    const { context, page } = await openAt('pages/custom/custom_save')
     const row = page.locator(`${FORM} .custom-save-status`)
     const options = row.getByRole('radio')
     await expect.poll(() => options.count()).toBeGreaterThan(3)

@@ -1,67 +1,34 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  chooseFilter as chooseIn,
+  journey,
+  LEADS_TAB as TAB,
+  openLeads as openLeadsTab,
+  scrollToEnd,
+  visibleRoute,
+} from './harness'
 
 // 李明, an ordinary staff member whose newest leads show each branch of a card (server/db/seed-leads.ts).
 const MOBILE = '13800000001'
-const LIST_PATH = '/api/Customer/open_index'
 const CALL_LOG_PATH = '/api/index/add_call_log'
-const TAB = 'section.page[data-route="pages/custom/custom_index"]'
 const DETAIL = 'section.page[data-route="pages/custom/customer_info"]'
 
-let demo: Demo
-let browser: Browser
-let session: Record<string, unknown>
+const app = journey({ signIn: [MOBILE] })
 
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-  session = await demo.signIn(MOBILE)
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+type ListReply = { data: { total: number; last_page: number; data: Record<string, unknown>[] } }
 
-interface ListRequest {
-  fields: Record<string, unknown>
-  reply: Promise<{ data: { total: number; last_page: number; data: Record<string, unknown>[] } }>
-}
+const openLeads = () => openLeadsTab<ListReply>(app, MOBILE)
+const lastList = (lists: { body: Record<string, unknown> | null }[]) => lists.at(-1)!.body
 
-/** Opens the app signed in and goes to the leads tab through the tab bar. */
-async function openLeads(): Promise<{ context: BrowserContext; page: Page; lists: ListRequest[] }> {
-  const { context, page } = await openPhone(browser, { session })
-  const lists: ListRequest[] = []
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname !== LIST_PATH) return
-    lists.push({
-      fields: request.postDataJSON() as Record<string, unknown>,
-      reply: request.response().then((response) => response!.json()),
-    })
-  })
-  await page.goto(demo.url)
-  await page.locator('section.page[data-route="pages/index/index"] article.client').first().waitFor()
-  await page.locator('.tab-bar-item', { hasText: '线索' }).tap()
-  await expect.poll(() => visibleRoute(page)).toBe('pages/custom/custom_index')
-  await page.locator(`${TAB} article.lead`).first().waitFor()
-  return { context, page, lists }
-}
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
-const scroller = (page: Page) => page.locator(`${TAB} .page-scroller`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const lastList = (lists: ListRequest[]) => lists.at(-1)!.fields
-
-async function chooseFilter(page: Page, column: number, text: string) {
-  const menu = page.locator(`${TAB} .list-menu:visible`)
-  await menu.locator('.van-dropdown-menu__item').nth(column).tap()
-  await menu.locator('.van-dropdown-item').nth(column).locator('.filter-menu-option', { hasText: text }).tap()
-}
+/** The menu of the sub-tab shown. */
+const chooseFilter = (page: Page, column: number, text: string) =>
+  chooseIn(page.locator(`${TAB} .list-menu:visible`), column, text)
 
 describe('leads tab', () => {
   it('opens on the leads, filters by source and state, pages to the end and keeps the call tasks closed', async () => {
     const { context, page, lists } = await openLeads()
-    expect(lists[0].fields).toEqual({ page: 1, keywords: '' })
+    expect(lists[0].body).toEqual({ page: 1, keywords: '' })
     const first = page.locator(`${TAB} article.lead`).first()
     expect(await first.locator('.lead-action').allInnerTexts()).toEqual(['已拨', '跟进', '共享', '标签'])
 
@@ -82,16 +49,8 @@ describe('leads tab', () => {
     const { last_page } = (await lists.at(-1)!.reply).data
     expect(last_page).toBeGreaterThan(1)
 
-    await expect
-      .poll(
-        async () => {
-          await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-          return toast(page, '没有更多数据了').isVisible()
-        },
-        { timeout: 20000, interval: 400 },
-      )
-      .toBe(true)
-    const pages = lists.filter((list) => list.fields.follow_status === '1').map((list) => list.fields.page)
+    await scrollToEnd(page, TAB)
+    const pages = lists.filter((list) => list.body?.follow_status === '1').map((list) => list.body?.page)
     expect(pages).toEqual(Array.from({ length: last_page }, (_, i) => i + 1))
     // every card of the state has its icon; only those near the viewport are drawn
     expect(await page.locator(`${TAB} article.lead`).count()).toBeLessThan(20)
@@ -116,11 +75,9 @@ describe('leads tab', () => {
     expect(Number(target.call_type), 'the newest lead is called on the SIM').not.toBe(2)
     const id = String(target.id)
     const card = page.locator(`${TAB} article.lead[data-lead="${id}"]`)
-    const calledBefore = await demo.call<{ call_list: unknown[] }>(
+    const calledBefore = await app.demo.call<{ call_list: unknown[] }>(
       `/api/customer/customer_details?id=${id}`,
-      {
-        token: String(session.token),
-      },
+      { token: app.session(MOBILE).token },
     )
 
     const logged = page.waitForResponse((response) => new URL(response.url()).pathname === CALL_LOG_PATH, {

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, startDemo, type Demo } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { journey, visibleRoute } from './harness'
 
 // 李明, an ordinary staff member with private clients called on the SIM (server/db/seed-clients.ts).
 const MOBILE = '13800000001'
@@ -10,26 +10,12 @@ const ROUTE = 'pages/custom/custom_info'
 const DETAIL = `section.page[data-route="${ROUTE}"]`
 const DIST = join(import.meta.dirname, '..', 'dist')
 
-let demo: Demo
-let browser: Browser
-let session: Record<string, unknown> & { token: string }
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-  session = await demo.signIn(MOBILE)
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
-
-const visibleRoute = (page: Page) => page.locator('#app section.page:visible').getAttribute('data-route')
+const app = journey({ signIn: [MOBILE] })
 
 async function callsOf(id: number) {
-  const reply = await demo.call<{ total: number; data: { rec_url: string; createtime_text: string }[] }>(
+  const reply = await app.demo.call<{ total: number; data: { rec_url: string; createtime_text: string }[] }>(
     `/api/clienter/client_call_list?id=${id}`,
-    { token: session.token },
+    { token: app.session(MOBILE).token },
   )
   return reply.data
 }
@@ -39,7 +25,7 @@ async function callsOf(id: number) {
  * shell; only the service is out of reach.
  */
 async function keepAppFilesWhileStopped(page: Page, stopped: () => boolean) {
-  await page.route(`${demo.url}/**`, async (route) => {
+  await page.route(`${app.demo.url}/**`, async (route) => {
     const { pathname } = new URL(route.request().url())
     const file = join(DIST, pathname === '/' ? 'index.html' : pathname)
     if (stopped() && !pathname.startsWith('/api/') && existsSync(file)) await route.fulfill({ path: file })
@@ -49,9 +35,9 @@ async function keepAppFilesWhileStopped(page: Page, stopped: () => boolean) {
 
 describe('recording queue', () => {
   it('logs a SIM call whose upload met a stopped service, after a reload, once the service is back', async () => {
-    const list = await demo.call<{ data: { id: number; type: number; call_type: number }[] }>(
+    const list = await app.demo.call<{ data: { id: number; type: number; call_type: number }[] }>(
       '/api/Clienter/index_test?index=1&page=1',
-      { token: session.token },
+      { token: app.session(MOBILE).token },
     )
     const client = list.data.data.find((row) => row.type === 1 && Number(row.call_type) !== 2)
     expect(client, 'a private SIM client on the first page').toBeDefined()
@@ -59,10 +45,12 @@ describe('recording queue', () => {
     const earlier = (await callsOf(id)).total
 
     let stopped = false
-    const { context, page } = await openPhone(browser, { session })
-    await keepAppFilesWhileStopped(page, () => stopped)
-    await page.goto(`${demo.url}/#/${ROUTE}?id=${id}`)
-    await expect.poll(() => visibleRoute(page)).toBe(ROUTE)
+    const { context, page } = await app.open({
+      as: MOBILE,
+      at: `/#/${ROUTE}?id=${id}`,
+      route: ROUTE,
+      before: ({ page }) => keepAppFilesWhileStopped(page, () => stopped),
+    })
     const detail = page.locator(DETAIL)
     const waiting = detail.locator('.pending-recordings')
     const listed = page.waitForResponse((response) =>
@@ -78,7 +66,7 @@ describe('recording queue', () => {
     await viewed
     // the app's own files keep coming (the simulated phone's code may still be on its way)
     stopped = true
-    await demo.stop()
+    await app.demo.stop()
     const failedUpload = page.waitForEvent('console', {
       predicate: (message) => message.text().startsWith('上传失败'),
       timeout: 20000,
@@ -96,7 +84,7 @@ describe('recording queue', () => {
     await expect.poll(() => waiting.innerText()).toBe('1 条录音等待上传')
 
     // the service back: the queue sends it on its own, and the call shows with its recording
-    await demo.restart()
+    await app.demo.restart()
     stopped = false
     await expect.poll(() => waiting.count(), { timeout: 20000 }).toBe(0)
     const calls = await callsOf(id)

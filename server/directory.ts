@@ -1,3 +1,5 @@
+import { ROLE } from '../src/service/codes'
+import type { SalerRecord } from '../src/service/types'
 import type { Db } from './db'
 
 /** A staff row as the service reads it, with its shop's name. */
@@ -98,7 +100,7 @@ export function createDirectory(db: Db) {
     WHERE s.region = ? AND s.status <> ${STAFF_LEFT}
     ORDER BY s.level DESC, s.id`)
 
-  const seesEveryone = (viewer: StaffRow) => (viewer.level >= 3 ? 1 : 0)
+  const seesEveryone = (viewer: StaffRow) => (viewer.level >= ROLE.DIRECTOR ? 1 : 0)
 
   return {
     byId: (id: number) => byId.get(id),
@@ -140,7 +142,7 @@ export function profileOf(row: StaffRow) {
 }
 
 /** The full own record: the profile plus the fields of the profile form. */
-export function salerRecordOf(row: StaffRow) {
+export function salerRecordOf(row: StaffRow): SalerRecord {
   return {
     ...profileOf(row),
     idcard: row.idcard,

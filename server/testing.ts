@@ -178,6 +178,22 @@ export function tokenFor(app: KestrovaApp, mobile: string): Promise<string> {
   return known.get(mobile)!
 }
 
+/** An operation sent by the staff member of `mobile`, signed in. */
+export async function callAs(app: KestrovaApp, mobile: string, name: OperationName, data?: unknown) {
+  return call(app, name, { token: await tokenFor(app, mobile), data })
+}
+
+/** The id of the first lead `saler` owns (null: of one nobody owns). */
+export function leadOf(test: Pick<TestApp, 'dataDir'>, saler: number | null): number {
+  const [lead] = queryRows<{ id: number }>(
+    test,
+    'SELECT id FROM leads WHERE saler_id IS ? ORDER BY id LIMIT 1',
+    saler,
+  )
+  if (!lead) throw new Error(`no lead of ${saler}`)
+  return lead.id
+}
+
 /** Rows read straight from an app's database, to see what an operation stored. */
 export function queryRows<T>({ dataDir }: Pick<TestApp, 'dataDir'>, sql: string, ...params: unknown[]): T[] {
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })

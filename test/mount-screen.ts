@@ -1,6 +1,6 @@
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { onTestFinished, vi } from 'vitest'
+import { afterEach, beforeEach, onTestFinished, vi } from 'vitest'
 import App from '@/app/App.vue'
 import { createKestrova } from '@/app/bootstrap'
 import type { Navigator, PageEntry } from '@/app/navigator'
@@ -67,9 +67,9 @@ export interface MountedScreen {
   reachBottom(): Promise<void>
 }
 
-function findByText(root: HTMLElement, text: string): HTMLElement | undefined {
+/** The innermost element inside `root` whose text is exactly `text`: the control itself. */
+export function byText(root: ParentNode, text: string): HTMLElement | undefined {
   const all = [...root.querySelectorAll<HTMLElement>('*')].filter((el) => el.textContent?.trim() === text)
-  // the innermost match is the control itself
   return all.find(
     (el) => ![...el.children].some((child) => (child as HTMLElement).textContent?.trim() === text),
   )
@@ -135,7 +135,7 @@ export async function mountScreen(route: string, options: MountOptions = {}): Pr
     ],
     screen,
     async tap(text) {
-      const el = findByText(screen(), text)
+      const el = byText(screen(), text)
       if (!el) throw new Error(`nothing shows "${text}"`)
       el.click()
       await settle()
@@ -164,25 +164,35 @@ export async function click(s: MountedScreen, el: Element | null | undefined): P
   await s.settle()
 }
 
-/** Opens a column of a filter menu (the screen's, or the one inside `root`) and taps the choice showing `text`. */
-export async function choose(
-  s: MountedScreen,
-  column: number,
-  text: string,
-  root: ParentNode = s.screen(),
-): Promise<void> {
-  await click(s, root.querySelectorAll('.van-dropdown-menu__item')[column])
-  const item = root.querySelectorAll('.van-dropdown-item')[column]
-  await click(
-    s,
-    [...item!.querySelectorAll('.filter-menu-option')].find((el) => el.textContent?.trim() === text),
-  )
-}
-
 /** Mounts a screen written inside a test under a real route (the clients tab's by default). */
 export function mountTestScreen(
   component: Component,
   options: MountOptions & { route?: string } = {},
 ): Promise<MountedScreen> {
   return mountScreen(options.route ?? 'pages/index/index', { ...options, screen: component })
+}
+
+/** A screen test file's fake timers: on before each test (the clock at `now` when given), off after it. */
+export function useFakeClock(now?: string) {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    if (now !== undefined) vi.setSystemTime(new Date(now))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+}
+
+/**
+ * A screen's `open`: mounts `route` with what every test of the screen starts from; a test's own
+ * options go over them, its replies and store entries over the default ones.
+ */
+export function opener(route: string, defaults: MountOptions = {}) {
+  return (options: MountOptions = {}): Promise<MountedScreen> =>
+    mountScreen(route, {
+      ...defaults,
+      ...options,
+      replies: { ...defaults.replies, ...options.replies },
+      store: { ...defaults.store, ...options.store },
+    })
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { POOL, type CodeOf } from '../../src/service/codes'
 import { beijingTime, formatTime, startOfDay, startOfMonth, wallTimeOf } from '../time'
 
 type Db = Database.Database
@@ -348,10 +349,10 @@ export function seedClients(db: Db, now: number, tagNames: readonly string[]): v
     return { latest, save }
   }
 
-  const owners: { saler: number; type: 1 | 2 }[] = []
+  const owners: { saler: number; type: CodeOf<typeof POOL> }[] = []
   for (const [saler, count] of PRIVATE_CLIENTS)
-    for (let i = 0; i < count; i++) owners.push({ saler, type: 1 })
-  for (let i = 0; i < PUBLIC_CLIENTS; i++) owners.push({ saler: random.pick(ALL_STAFF), type: 2 })
+    for (let i = 0; i < count; i++) owners.push({ saler, type: POOL.PRIVATE })
+  for (let i = 0; i < PUBLIC_CLIENTS; i++) owners.push({ saler: random.pick(ALL_STAFF), type: POOL.PUBLIC })
   // Shuffled so that ids do not run owner by owner.
   const order = random.some(owners, owners.length)
 
@@ -361,13 +362,13 @@ export function seedClients(db: Db, now: number, tagNames: readonly string[]): v
 
   order.forEach((owner, index) => {
     const id = index + 1
-    const pool = `${owner.type}-${owner.type === 1 ? owner.saler : 0}`
+    const pool = `${owner.type}-${owner.type === POOL.PRIVATE ? owner.saler : 0}`
     const nth = anchorsUsed.get(pool) ?? 0
     anchorsUsed.set(pool, nth + 1)
     const createtime = nth < anchors.length ? anchors[nth] : pastTime(random, now)
     // 李明's first six clients stand at the six stages, the others spread over them.
     const step =
-      owner.type === 1 && owner.saler === 1 && nth < 6
+      owner.type === POOL.PRIVATE && owner.saler === 1 && nth < 6
         ? nth + 1
         : random.weighted([30, 25, 15, 12, 10, 8]) + 1
     const house = random.pick(HOUSES)
@@ -382,7 +383,8 @@ export function seedClients(db: Db, now: number, tagNames: readonly string[]): v
     const follows: [number, number, string, number][] = []
     if (random.chance(0.65)) {
       for (let n = random.int(1, 5); n > 0; n--) {
-        const writer = owner.type === 1 || random.chance(0.5) ? owner.saler : random.pick(ALL_STAFF)
+        const writer =
+          owner.type === POOL.PRIVATE || random.chance(0.5) ? owner.saler : random.pick(ALL_STAFF)
         const kind = random.weighted([30, 40, 15, 5, 8, 2]) + 1
         follows.push([writer, kind, random.pick(FOLLOW_TEXTS), between(random, createtime, now)])
       }

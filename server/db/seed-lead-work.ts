@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { CHAT_WRITER, LEAD_RESULT, LEAD_SOURCE, NOT_CONVERTED } from '../../src/service/codes'
 import { generator } from './seed-clients'
 
 type Db = Database.Database
@@ -6,8 +7,8 @@ type Db = Database.Database
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
-const CHAT_SOURCE = 3
 const LI_MING = 1
+const { AGENT, VISITOR } = CHAT_WRITER
 
 const DISTRICTS = ['滨江区', '西湖区', '上城区', '拱墅区', '余杭区', '萧山区']
 
@@ -15,35 +16,28 @@ const DISTRICTS = ['滨江区', '西湖区', '上城区', '拱墅区', '余杭�
 const NO_PARAMS = '云栖山庄'
 const FREE_TEXT_PARAMS = '高新科创城'
 
-/** The agent's lines carry formatting, as the chat system sends it. */
-const AGENT_LINES = [
-  '您好，我是<b>在线客服</b>，请问想了解哪个楼盘？',
-  '<font color="#e4393c">本月认购</font>可享98折优惠',
-  '您可以留个电话，<br>稍后置业顾问联系您',
-  '项目周边有<i>地铁</i>和<i>学校</i>，<u>交通便利</u>',
-]
-const VISITOR_LINES = ['三房的户型还有吗？', '均价大概多少', '我的电话是前面留的那个', '周末可以看房吗']
-
 /** A conversation whose agent lines hold markup that must never run, and a visitor who typed some. */
-const HOSTILE_CHAT: [userType: 1 | 2, message: string][] = [
-  [1, '您好，欢迎咨询<b>城东·悦府</b>！<img src="x" onerror="window.__chatRan=1">'],
-  [2, '我想问下<b>三房</b>还有吗？<script>window.__chatRan=1</script>'],
-  [1, '<script>window.__chatRan=1</script>本周末有<i>开盘优惠</i>'],
-  [1, '<a href="javascript:window.__chatRan=1">点击查看户型图</a>'],
+const HOSTILE_CHAT: [userType: number, message: string][] = [
+  [AGENT, '您好，欢迎咨询<b>城东·悦府</b>！<img src="x" onerror="window.__chatRan=1">'],
+  [VISITOR, '我想问下<b>三房</b>还有吗？<script>window.__chatRan=1</script>'],
+  [AGENT, '<script>window.__chatRan=1</script>本周末有<i>开盘优惠</i>'],
+  [AGENT, '<a href="javascript:window.__chatRan=1">点击查看户型图</a>'],
   [
-    1,
+    AGENT,
     '<div style="background-image:url(javascript:window.__chatRan=1)">样板间开放时间：9:00-18:00</div>' +
       '<iframe srcdoc="<script>parent.__chatRan=1</script>"></iframe>',
   ],
-  [2, '好的<img src=x onerror=alert(1)>，我周六过去'],
-  [1, '<svg onload="window.__chatRan=1"><circle r="4"></circle></svg><font color="#e4393c">限时特价</font>'],
+  [VISITOR, '好的<img src=x onerror=alert(1)>，我周六过去'],
+  [
+    AGENT,
+    '<svg onload="window.__chatRan=1"><circle r="4"></circle></svg><font color="#e4393c">限时特价</font>',
+  ],
 ]
 
 /**
- * What the lead screens need beyond the leads themselves: each project's details for the
- * conversion, a kind for every lead follow-up, the online chats of the chat leads, and a chat
- * lead of 李明 whose conversation carries hostile markup. Runs after the leads are seeded; a lead
- * that has a conversation already keeps it.
+ * What the lead screens need beyond the leads themselves (server/db/seed-leads.ts, which also gives
+ * every chat lead its conversation): each project's details for the conversion, a kind for every
+ * lead follow-up, and a chat lead of 李明 whose conversation carries hostile markup.
  */
 export function seedLeadWork(db: Db, now: number): void {
   const random = generator(20250307)
@@ -79,29 +73,6 @@ export function seedLeadWork(db: Db, now: number): void {
   const insertChat = db.prepare<[number, number, string, string, number]>(
     'INSERT INTO lead_chats (lead_id, user_type, user_id, message, add_time) VALUES (?, ?, ?, ?, ?)',
   )
-  const chatLeads = db
-    .prepare<[number], { id: number; create_time: number }>(
-      `
-      SELECT id, create_time FROM leads l
-      WHERE source = ? AND NOT EXISTS (SELECT 1 FROM lead_chats c WHERE c.lead_id = l.id)
-      ORDER BY id`,
-    )
-    .all(CHAT_SOURCE)
-  for (const lead of chatLeads) {
-    const visitor = String(random.int(10_000, 99_999))
-    const count = random.int(3, 6)
-    for (let n = 0; n < count; n++) {
-      const agent = n % 2 === 0
-      insertChat.run(
-        lead.id,
-        agent ? 1 : 2,
-        visitor,
-        random.pick(agent ? AGENT_LINES : VISITOR_LINES),
-        lead.create_time - (count - n) * 2 * MINUTE,
-      )
-    }
-  }
-
   const house = db
     .prepare<[], { id: number; name: string; region: number }>(
       'SELECT id, name, region FROM houses WHERE id = 1',
@@ -115,7 +86,8 @@ export function seedLeadWork(db: Db, now: number): void {
         `
         INSERT INTO leads (name, mobile, unit_name, house_id, source, follow_status, client_id, region, house_region,
           saler_id, plan_name, keyword_name, flow_channel_name, create_time, update_time)
-        VALUES ('钱先生', '15700001234', @unit_name, @house_id, ${CHAT_SOURCE}, 0, 0, 1, @region, ${LI_MING},
+        VALUES ('钱先生', '15700001234', @unit_name, @house_id, ${LEAD_SOURCE.CHAT}, ${LEAD_RESULT.NONE},
+          ${NOT_CONVERTED}, 1, @region, ${LI_MING},
           '滨江区', '杭州滨江新房', '在线咨询', @created, @created)`,
       )
       .run({ unit_name: house.name, house_id: house.id, region: house.region, created }).lastInsertRowid,

@@ -1,4 +1,16 @@
 import type Database from 'better-sqlite3'
+import {
+  CHAT_WRITER,
+  LEAD_DIAL,
+  LEAD_RESULT,
+  LEAD_SOURCE,
+  LEAD_VOICE,
+  LINE_MODE,
+  NOT_CONVERTED,
+  NUMBER_VIEW,
+  POOL,
+  type CodeOf,
+} from '../../src/service/codes'
 import { SEED_RECORDINGS, generator } from './seed-clients'
 
 type Db = Database.Database
@@ -18,7 +30,6 @@ export const CUSTOMER_SOURCES: [source: number, name: string][] = [
   [11, '老带新'],
 ]
 
-const CHAT_SOURCE = 3
 const LI_MING = 1
 const LI_MING_SHOP = 1
 
@@ -35,27 +46,30 @@ const VISITOR_LINES = [
   '首付最低多少 <3成> 可以吗',
 ]
 
+type LeadResult = CodeOf<typeof LEAD_RESULT>
+
 interface ShowcaseLead {
   name: string
   mobile: string
   unit_name: string
   house_id: number
   source: number
-  follow_status: number
+  follow_status: LeadResult
   /** the newest client of 李明's stands in for the client the lead was converted into */
   converted?: boolean
   tags: string[]
-  voice_status: 0 | 1 | 2
-  status: 0 | 1
-  call_type: 1 | 2
+  /** 0: no recording */
+  voice_status: 0 | CodeOf<typeof LEAD_VOICE>
+  status: CodeOf<typeof LEAD_DIAL>
+  call_type: CodeOf<typeof LINE_MODE>
   plan_name: string
   keyword_name: string
   flow_channel_name: string
   ai_text: unknown
-  follows: [followStatus: number, content: string][]
+  follows: [followStatus: LeadResult, content: string][]
   /** call lengths in seconds; 0 was not answered */
   calls: number[]
-  views: number[]
+  views: CodeOf<typeof NUMBER_VIEW>[]
 }
 
 // One lead of 李明's for each way a card and a detail show a lead: every origin, converted or not,
@@ -92,7 +106,7 @@ const SHOWCASE: ShowcaseLead[] = [
     mobile: '17600000002',
     unit_name: '西溪云庐',
     house_id: 3,
-    source: CHAT_SOURCE,
+    source: LEAD_SOURCE.CHAT,
     follow_status: 0,
     tags: [],
     voice_status: 2,
@@ -193,7 +207,7 @@ export function seedLeads(db: Db, now: number): void {
   const houseRegion = db.prepare<[number], number>('SELECT region FROM houses WHERE id = ?').pluck()
   const newestClient = db
     .prepare<[number], number>(
-      'SELECT id FROM clients WHERE saler_id = ? AND type = 1 ORDER BY createtime DESC, id DESC LIMIT 1',
+      `SELECT id FROM clients WHERE saler_id = ? AND type = ${POOL.PRIVATE} ORDER BY createtime DESC, id DESC LIMIT 1`,
     )
     .pluck()
 
@@ -211,7 +225,7 @@ export function seedLeads(db: Db, now: number): void {
         house_id: lead.house_id,
         source: lead.source,
         follow_status: lead.follow_status,
-        client_id: lead.converted ? (newestClient.get(LI_MING) ?? 0) : 0,
+        client_id: lead.converted ? (newestClient.get(LI_MING) ?? NOT_CONVERTED) : NOT_CONVERTED,
         region: LI_MING_SHOP,
         house_region: houseRegion.get(lead.house_id) ?? null,
         saler_id: LI_MING,
@@ -247,7 +261,7 @@ export function seedLeads(db: Db, now: number): void {
     .prepare<[number], { id: number; create_time: number }>(
       'SELECT id, create_time FROM leads WHERE source = ? ORDER BY id',
     )
-    .all(CHAT_SOURCE)
+    .all(LEAD_SOURCE.CHAT)
   for (const lead of chatLeads) {
     const visitor = String(random.int(10_000, 99_999))
     const count = random.int(3, 6)
@@ -255,7 +269,7 @@ export function seedLeads(db: Db, now: number): void {
       const agent = n % 2 === 0
       insertChat.run(
         lead.id,
-        agent ? 1 : 2,
+        agent ? CHAT_WRITER.AGENT : CHAT_WRITER.VISITOR,
         visitor,
         random.pick(agent ? AGENT_LINES : VISITOR_LINES),
         lead.create_time - (count - n) * 2 * MINUTE,

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { CLIENT_FOLLOW, POOL } from '../../src/service/codes'
 import { formatTime } from '../time'
 import { generator, RECORDING_POSTER as SEED_PICTURE } from './seed-clients'
 
@@ -54,7 +55,7 @@ export function seedRecords(db: Db, now: number): void {
       `SELECT f.id, f.client_id, f.saler_id, f.type, f.createtime, c.name AS client_name, h.id AS house_id,
         h.name AS house_name, h.region AS house_region
       FROM client_follows f JOIN clients c ON c.id = f.client_id JOIN houses h ON h.id = c.house_id
-      WHERE f.type IN (5, 6) ORDER BY f.id`,
+      WHERE f.type IN (${CLIENT_FOLLOW.SHOWING}, ${CLIENT_FOLLOW.DEAL}) ORDER BY f.id`,
     )
     .all()
   const showing = db.prepare(`
@@ -74,7 +75,7 @@ export function seedRecords(db: Db, now: number): void {
   let deals = 0
   for (const follow of follows) {
     const images = Array.from({ length: random.int(0, 2) }, () => SEED_PICTURE).join(',')
-    if (follow.type === 5) {
+    if (follow.type === CLIENT_FOLLOW.SHOWING) {
       showing.run({ ...follow, images })
       continue
     }
@@ -116,7 +117,7 @@ export function seedRecords(db: Db, now: number): void {
 
   const privateClients = db
     .prepare<[], { id: number; saler_id: number; createtime: number }>(
-      `SELECT id, saler_id, createtime FROM clients WHERE type = 1 AND saler_id IN (${WORKING_STAFF.join(',')})
+      `SELECT id, saler_id, createtime FROM clients WHERE type = ${POOL.PRIVATE} AND saler_id IN (${WORKING_STAFF.join(',')})
       ORDER BY id LIMIT 12`,
     )
     .all()

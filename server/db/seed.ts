@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { CONVERTED_SOURCE } from '../../src/service/codes'
 import { seedAccounts } from './seed-account'
 import { seedClients } from './seed-clients'
 import { seedLeads } from './seed-leads'
@@ -105,14 +106,14 @@ const TAGS: Record<string, string[]> = {
   weixin: ['已加微信', '未加微信', '微信沟通中'],
 }
 
-// Keys are the codes the lists filter by; "6" is the code the lead conversion stamps on its clients.
+// Keys are the codes the lists filter by; CONVERTED_SOURCE is the one a lead's conversion stamps on its clients.
 const LEAD_SOURCES: [string, string][] = [
   ['1', '百度推广'],
   ['2', '抖音'],
   ['3', '小红书'],
   ['4', '58同城'],
   ['5', '安居客'],
-  ['6', '线索转化'],
+  [CONVERTED_SOURCE, '线索转化'],
   ['10', '其他'],
 ]
 

@@ -2,7 +2,16 @@
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
 import { beijingTime, startOfDay } from '../time'
-import { call, queryRows, STAFF, tokenFor, uploadRecording, useTestApps, type TestApp } from '../testing'
+import {
+  call,
+  callAs,
+  queryRows,
+  STAFF,
+  type TestApp,
+  tokenFor,
+  uploadRecording,
+  useTestApps,
+} from '../testing'
 
 const newApp = useTestApps()
 
@@ -27,7 +36,7 @@ interface CallPage {
 }
 
 async function callPage(app: KestrovaApp, mobile: string, data: Record<string, unknown>): Promise<CallPage> {
-  const reply = await call(app, 'client_call_list', { token: await tokenFor(app, mobile), data })
+  const reply = await callAs(app, mobile, 'client_call_list', data)
   expect(reply.code, String(reply.msg)).toBe(1)
   return reply.data as CallPage
 }

@@ -1,4 +1,5 @@
 import { CALL_ANSWER, CALLED } from '../../src/service/codes'
+import type { CallRecord } from '../../src/service/types'
 import { RECORDING_POSTER } from '../db/seed-clients'
 import type { StaffRow } from '../directory'
 import { isDateCode, periodOf } from '../time'
@@ -108,7 +109,7 @@ export function callListHandlers({ db, now, directory, recordingLinks }: Deps): 
           pagedList(
             count.get(filter) ?? 0,
             PAGE_SIZE,
-            rows.map((row) => ({
+            rows.map((row): CallRecord => ({
               id: row.id,
               saler_id: row.saler_id ?? 0,
               shop_name: row.shop_name ?? '',

@@ -1,12 +1,11 @@
 import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
+import { CALLING, LEAD_DIAL, LINE, NUMBER_VIEW, RECORD_KIND } from '../../src/service/codes'
 import {
-  CLIENT,
   CLIENT_READ_DENIED,
   createAccess,
   HISTORY_PAGE_SIZE,
   kindOf,
-  LEAD,
   maskMobile,
   mobilesOf,
   optionalNumber,
@@ -22,12 +21,17 @@ import {
 import { createOwnFiles, RECORDING_PATH } from './own-files'
 import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
-const LINE_NAMES: Record<number, string> = { 1: '移动', 2: '电信' }
-const VIEW_NAMES: Record<number, string> = { 1: '复制号码', 2: '拨打电话' }
+const { LEAD, CLIENT } = RECORD_KIND
+
+const LINE_NAMES: Record<number, string> = { [LINE.MOBILE]: '移动', [LINE.TELECOM]: '电信' }
+const VIEW_NAMES: Record<number, string> = {
+  [NUMBER_VIEW.COPIED]: '复制号码',
+  [NUMBER_VIEW.DIALLED]: '拨打电话',
+}
 const KIND_NAMES: Record<number, string> = { [LEAD]: '线索', [CLIENT]: '客户' }
 
-/** `call_status` of the binding: 1 a client, 2 a lead (the other way round from `type`). */
-const BIND_KINDS: Record<number, RecordKind> = { 1: CLIENT, 2: LEAD }
+/** `call_status` of the binding, the other way round from `type`. */
+const BIND_KINDS: Record<number, RecordKind> = { [CALLING.CLIENT]: CLIENT, [CALLING.LEAD]: LEAD }
 
 const MAX_CALL_SECONDS = 24 * 60 * 60
 
@@ -78,7 +82,7 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl, upload
     INSERT INTO call_attempts (client_id, customer_id, saler_id, line, virtual_number, createtime)
     VALUES (?, ?, ?, ?, ?, ?)`)
   const markDialled = db.prepare<[number, number]>(
-    'UPDATE leads SET status = 1, update_time = ? WHERE id = ?',
+    `UPDATE leads SET status = ${LEAD_DIAL.DIALLED}, update_time = ? WHERE id = ?`,
   )
   const touchClient = db.prepare<[number, number]>('UPDATE clients SET updatetime = ? WHERE id = ?')
   const addView = db.prepare<[number | null, number | null, number, number, number]>(`
@@ -141,7 +145,7 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl, upload
       const kind = BIND_KINDS[wholeNumber(fields.call_status) ?? 0]
       if (!kind) return refuse('记录类型有误')
       const line = wholeNumber(fields.call_type)
-      if (line !== 1 && line !== 2) return refuse('请选择拨打线路')
+      if (line !== LINE.MOBILE && line !== LINE.TELECOM) return refuse('请选择拨打线路')
       return withFound(recordOf(staff, kind, fields.id), (record) => {
         // The line calls whatever number it is given, so it only ever gets the record's own.
         if (!mobilesOf(record.mobile).includes(text(fields.mobile, 30))) return refuse('号码与记录不符')
@@ -172,7 +176,8 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl, upload
       const kind = kindOf(fields.type)
       if (!kind) return refuse('记录类型有误')
       const viewStatus = wholeNumber(fields.view_status)
-      if (viewStatus !== 1 && viewStatus !== 2) return refuse('查看方式有误')
+      if (viewStatus !== NUMBER_VIEW.COPIED && viewStatus !== NUMBER_VIEW.DIALLED)
+        return refuse('查看方式有误')
       return withFound(recordOf(staff, kind, fields.id), (record) => {
         addView.run(...owners(kind, record.id), staff.id, viewStatus, now())
         return ok()

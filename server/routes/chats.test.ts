@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { call, queryRows, STAFF, tokenFor, useTestApps } from '../testing'
+import { call, callAs, leadOf, queryRows, STAFF, tokenFor, useTestApps } from '../testing'
 
 const newApp = useTestApps()
 
@@ -13,10 +13,7 @@ describe('chat_detail', () => {
       test,
       "SELECT id FROM leads WHERE name = '钱先生' AND source = 3",
     )
-    const reply = await call(test.app, 'chat_detail', {
-      token: await tokenFor(test.app, liMing.mobile),
-      data: { id: lead.id },
-    })
+    const reply = await callAs(test.app, liMing.mobile, 'chat_detail', { id: lead.id })
     const messages = reply.data as { user_type: number; user_id: string; message: string; add_time: string }[]
     expect(messages.map((message) => message.user_type)).toEqual([1, 2, 1, 1, 1, 2, 1])
     expect(messages[0]).toEqual({
@@ -42,17 +39,8 @@ describe('chat_detail', () => {
 
   it("should refuse a colleague's lead", async () => {
     const test = newApp()
-    const [lead] = queryRows<{ id: number }>(
-      test,
-      'SELECT id FROM leads WHERE saler_id = ? LIMIT 1',
-      zhangTing.id,
-    )
-    expect(
-      await call(test.app, 'chat_detail', {
-        token: await tokenFor(test.app, liMing.mobile),
-        data: { id: lead.id },
-      }),
-    ).toEqual({
+    const leadId = leadOf(test, zhangTing.id)
+    expect(await callAs(test.app, liMing.mobile, 'chat_detail', { id: leadId })).toEqual({
       code: 0,
       msg: '无权操作该线索',
     })

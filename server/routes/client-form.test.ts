@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
 import { CLIENT_LEVELS, CLIENT_PURPOSES, CLIENT_STATUSES } from '../db/seed-clients'
-import { call, firstClient, queryRows, STAFF, tokenFor, useTestApps } from '../testing'
+import { callAs, firstClient, queryRows, STAFF, useTestApps } from '../testing'
 
 const newApp = useTestApps()
 
@@ -36,11 +36,11 @@ async function add(
   row: Record<string, unknown>,
   follow = { type: 1, content: '' },
 ) {
-  return call(app, 'add', { token: await tokenFor(app, mobile), data: { row, follow } })
+  return callAs(app, mobile, 'add', { row, follow })
 }
 
 async function details(app: KestrovaApp, mobile: string, id: number) {
-  const reply = await call(app, 'clienter_details', { token: await tokenFor(app, mobile), data: { id } })
+  const reply = await callAs(app, mobile, 'clienter_details', { id })
   expect(reply.code, String(reply.msg)).toBe(1)
   return reply.data as Record<string, unknown>
 }
@@ -54,7 +54,7 @@ describe('the form option lists', () => {
     ['status_list', CLIENT_STATUSES],
   ] as const)('should answer %s as a map from code to label', async (name, entries) => {
     const { app } = newApp()
-    const reply = await call(app, name, { token: await tokenFor(app, liMing.mobile) })
+    const reply = await callAs(app, liMing.mobile, name)
     expect(reply).toEqual({ code: 1, msg: '操作成功', data: Object.fromEntries(entries) })
   })
 })
@@ -213,7 +213,7 @@ describe('add', () => {
 
 describe('edit', () => {
   async function edit(app: KestrovaApp, mobile: string, id: number, changes: Record<string, unknown>) {
-    return call(app, 'edit', { token: await tokenFor(app, mobile), data: { ...clientFields(changes), id } })
+    return callAs(app, mobile, 'edit', { ...clientFields(changes), id })
   }
 
   it('should change the record as the detail shows it, the owner kept when none is sent', async () => {

@@ -1,15 +1,23 @@
+import { CLIENT_FOLLOW, GENDER, NOT_CONVERTED, POOL } from '../../src/service/codes'
 import { isRecord } from '../../src/service/types'
 import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
 import { createHouses } from './projects'
-import { createAccess, mobilesOf, optionalNumber, PRIVATE, PUBLIC, withFound, type Found } from './records'
+import { createAccess, mobilesOf, optionalNumber, withFound, type Found } from './records'
 import { boundedText, ok, recordOf, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const MAX_MOBILES = 5
 const MAX_PARAMS = 20
 /** Kinds a first follow-up may have: a showing or a deal is entered on the follow-up screen. */
-const FIRST_FOLLOW_KINDS = [1, 2, 3, 4]
+const FIRST_FOLLOW_KINDS: number[] = [
+  CLIENT_FOLLOW.INCOMING,
+  CLIENT_FOLLOW.OUTGOING,
+  CLIENT_FOLLOW.CHAT,
+  CLIENT_FOLLOW.APPLY,
+]
+const GENDERS: number[] = Object.values(GENDER)
+const { PRIVATE, PUBLIC } = POOL
 
 interface ClientInput {
   name: string
@@ -129,7 +137,7 @@ export function clientFormHandlers({ db, now, directory }: Deps): HandlerTable {
   const leadClient = db.prepare<[number], number>('SELECT client_id FROM leads WHERE id = ?')
   leadClient.pluck()
   const convertLead = db.prepare<[number, number, number]>(
-    'UPDATE leads SET client_id = ?, update_time = ? WHERE id = ? AND client_id = 0',
+    `UPDATE leads SET client_id = ?, update_time = ? WHERE id = ? AND client_id = ${NOT_CONVERTED}`,
   )
 
   const mayOwn = (staff: StaffRow, saler: number) =>
@@ -145,7 +153,7 @@ export function clientFormHandlers({ db, now, directory }: Deps): HandlerTable {
     if (name === null) return { refusal: '姓名不能超过30个字' }
     if (name === '') return { refusal: '请输入姓名' }
     const gender = wholeNumber(fields.gender)
-    if (gender === null || ![0, 1, 2].includes(gender)) return { refusal: '性别有误' }
+    if (gender === null || !GENDERS.includes(gender)) return { refusal: '性别有误' }
     const mobile = mobileListOf(fields.mobile)
     if (typeof mobile !== 'string') return mobile
 
@@ -214,7 +222,9 @@ export function clientFormHandlers({ db, now, directory }: Deps): HandlerTable {
     if (text(value) === '' || text(value) === '0') return { row: null }
     const found = access.lead(staff, value)
     if (!('row' in found)) return found
-    return leadClient.get(found.row.id) === 0 ? { row: found.row.id } : { reply: refuse('该线索已转为客户') }
+    return leadClient.get(found.row.id) === NOT_CONVERTED
+      ? { row: found.row.id }
+      : { reply: refuse('该线索已转为客户') }
   }
 
   /** The number of the first client already holding one of these numbers. */
@@ -232,7 +242,7 @@ export function clientFormHandlers({ db, now, directory }: Deps): HandlerTable {
       const follow = recordOf(fields.follow)
       const input = clientInputOf(row, staff)
       if ('refusal' in input) return refuse(input.refusal)
-      const kind = text(follow.type) === '' ? 1 : wholeNumber(follow.type)
+      const kind = text(follow.type) === '' ? CLIENT_FOLLOW.INCOMING : wholeNumber(follow.type)
       if (kind === null || !FIRST_FOLLOW_KINDS.includes(kind)) return refuse('跟进类型有误')
       const content = boundedText(follow.content, 1000)
       if (content === null) return refuse('跟进内容不能超过1000个字')

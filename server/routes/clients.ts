@@ -1,3 +1,5 @@
+import { CLIENT_FOLLOW, CLIENT_STATUS, GENDER, POOL, STAGE, STAGE_CHANGE } from '../../src/service/codes'
+import type { ClientRecord } from '../../src/service/types'
 import { RECORDING_POSTER } from '../db/seed-clients'
 import { formatTime } from '../time'
 import type { StaffRow } from '../directory'
@@ -9,13 +11,11 @@ import {
   mobilesOf,
   NO_CLIENT,
   optionalNumber,
-  PAGE_SIZE,
   pagedList,
   pageRange,
   inPeriodSql,
+  listPageReply,
   matchesKeywordSql,
-  PRIVATE,
-  PUBLIC,
   recordingAddress,
   sharedListFilter,
   type SharedListFilter,
@@ -24,15 +24,20 @@ import {
 } from './records'
 import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
-const GENDERS: Record<number, string> = { 1: '男', 0: '女', 2: '未知' }
-export const FOLLOW_KINDS: Record<number, string> = {
-  1: '来电',
-  2: '去电',
-  3: '聊天',
-  4: '申请',
-  5: '带看',
-  6: '成交',
+const GENDERS: Record<number, string> = {
+  [GENDER.MALE]: '男',
+  [GENDER.FEMALE]: '女',
+  [GENDER.UNKNOWN]: '未知',
 }
+export const FOLLOW_KINDS: Record<number, string> = {
+  [CLIENT_FOLLOW.INCOMING]: '来电',
+  [CLIENT_FOLLOW.OUTGOING]: '去电',
+  [CLIENT_FOLLOW.CHAT]: '聊天',
+  [CLIENT_FOLLOW.APPLY]: '申请',
+  [CLIENT_FOLLOW.SHOWING]: '带看',
+  [CLIENT_FOLLOW.DEAL]: '成交',
+}
+const { PRIVATE, PUBLIC } = POOL
 
 interface ClientRow {
   id: number
@@ -203,7 +208,7 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
     'UPDATE clients SET step_status = ?, updatetime = ? WHERE id = ?',
   )
   const markInvalid = db.prepare<[number, number]>(
-    'UPDATE clients SET status = 5, updatetime = ? WHERE id = ? AND status = 1',
+    `UPDATE clients SET status = ${CLIENT_STATUS.INVALID}, updatetime = ? WHERE id = ? AND status = ${CLIENT_STATUS.VALID}`,
   )
   const takePrivate = db.prepare<[number, number, number]>(
     `UPDATE clients SET type = ${PRIVATE}, saler_id = ?, updatetime = ? WHERE id = ? AND type = ${PUBLIC}`,
@@ -214,7 +219,7 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
   )
 
   /** A client as the list rows and the detail read it, its recording's address signed for the viewer. */
-  function clientRecordOf(row: ClientRow, origin: string, viewer: StaffRow) {
+  function clientRecordOf(row: ClientRow, origin: string, viewer: StaffRow): ClientRecord {
     const mobiles = mobilesOf(row.mobile)
     const mobile = mobiles[0] ?? ''
     const followed = row.follow_time !== null
@@ -293,19 +298,12 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
 
   return {
     clienter_index({ staff, fields, origin }) {
-      return withPage(fields, (page) => {
-        const filter = filterOf(fields, staff)
-        if (typeof filter === 'string') return refuse(filter)
-        const total = listCount.get(filter) ?? 0
-        const rows = listPage.all({ ...filter, ...pageRange(page, PAGE_SIZE) })
-        return ok(
-          pagedList(
-            total,
-            PAGE_SIZE,
-            rows.map((row) => clientRecordOf(row, origin, staff)),
-          ),
-        )
-      })
+      return listPageReply(
+        fields.page,
+        () => filterOf(fields, staff),
+        { count: listCount, page: listPage },
+        (row) => clientRecordOf(row, origin, staff),
+      )
     },
 
     clienter_details({ staff, fields, origin }) {
@@ -353,11 +351,11 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
     step_status({ staff, fields }) {
       return access.changeClient(staff, fields.id, (client) => {
         const step = wholeNumber(fields.step_status)
-        if (step === null || step < 2 || step > 6) return refuse('线索阶段有误')
+        if (step === null || step <= STAGE.FIRST || step > STAGE.LAST) return refuse('线索阶段有误')
         const mode = wholeNumber(fields.type)
-        if (mode !== 1 && mode !== 2) return refuse('操作类型有误')
+        if (mode !== STAGE_CHANGE.SET && mode !== STAGE_CHANGE.UNSET) return refuse('操作类型有误')
         // Setting step k reaches stage k; unsetting it falls back to the stage before k.
-        const stage = mode === 1 ? step : step - 1
+        const stage = mode === STAGE_CHANGE.SET ? step : step - 1
         setStep.run(stage, now(), client.id)
         return ok({ step_status: stage })
       })
@@ -367,7 +365,9 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
       return access.changeClient(staff, fields.id, (client) => {
         if (markInvalid.run(now(), client.id).changes === 1) return ok(undefined, '标记成功')
         const current = clientById.get(client.id)
-        return refuse(current?.status === 5 ? '该客户已标记为无效' : '只有有效客户可以标记无效')
+        return refuse(
+          current?.status === CLIENT_STATUS.INVALID ? '该客户已标记为无效' : '只有有效客户可以标记无效',
+        )
       })
     },
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { call, changeRows, queryRows, STAFF, tokenFor, useTestApps } from '../testing'
+import { call, changeRows, leadOf, STAFF, tokenFor, useTestApps } from '../testing'
 
 const newApp = useTestApps()
 
@@ -9,40 +9,32 @@ const { liMing, zhangTing } = STAFF
 describe('getCustomerInfo', () => {
   it('should tell what is known of the lead, one fact a line, leaving out what is not known', async () => {
     const test = newApp()
-    const [lead] = queryRows<{ id: number }>(
-      test,
-      'SELECT id FROM leads WHERE saler_id = ? LIMIT 1',
-      liMing.id,
-    )
+    const leadId = leadOf(test, liMing.id)
     changeRows(
       test,
       "UPDATE leads SET source = 2, keyword_name = '', unit_name = '江南春晓', plan_name = '滨江区' WHERE id = ?",
-      lead.id,
+      leadId,
     )
-    changeRows(test, 'DELETE FROM lead_follows WHERE lead_id = ?', lead.id)
+    changeRows(test, 'DELETE FROM lead_follows WHERE lead_id = ?', leadId)
     const token = await tokenFor(test.app, liMing.mobile)
-    expect(await call(test.app, 'getCustomerInfo', { token, data: { id: lead.id } })).toEqual({
+    expect(await call(test.app, 'getCustomerInfo', { token, data: { id: leadId } })).toEqual({
       code: 1,
       msg: '操作成功',
       data: '线索来源：抖音\n需求房源：江南春晓\n需求地区：滨江区',
     })
     await call(test.app, 'add_customer_follow', {
       token,
-      data: { id: lead.id, type: 1, content: '客户确认有意向', follow_status: 1 },
+      data: { id: leadId, type: 1, content: '客户确认有意向', follow_status: 1 },
     })
-    const reply = await call(test.app, 'getCustomerInfo', { token, data: { id: lead.id } })
+    const reply = await call(test.app, 'getCustomerInfo', { token, data: { id: leadId } })
     expect(String(reply.data).split('\n').at(-1)).toBe('最近跟进（2025-03-05 10:00:00）：客户确认有意向')
   })
 
   it("should refuse a colleague's lead", async () => {
     const test = newApp()
-    const [lead] = queryRows<{ id: number }>(
-      test,
-      'SELECT id FROM leads WHERE saler_id = ? LIMIT 1',
-      zhangTing.id,
-    )
+    const leadId = leadOf(test, zhangTing.id)
     const token = await tokenFor(test.app, liMing.mobile)
-    expect(await call(test.app, 'getCustomerInfo', { token, data: { id: lead.id } })).toEqual({
+    expect(await call(test.app, 'getCustomerInfo', { token, data: { id: leadId } })).toEqual({
       code: 0,
       msg: '无权操作该线索',
     })

@@ -8,7 +8,7 @@
 //                      amounts (yeji, yuan); showings (dk); owned leads never dialled (wz)
 //   team_cost          the shops' promotion accounts over a range (managers)
 //   get_form_date / get_all_date / get_month_date   the column chart's series (managers)
-import { ROLE } from '../../src/service/codes'
+import { CLIENT_FOLLOW, CLIENT_STATUS, LEAD_DIAL, LEAD_SOURCE, POOL, ROLE } from '../../src/service/codes'
 import type { StaffRow } from '../directory'
 import { yuanOf } from '../money'
 import { beijingTime, periodOf, wallTimeOf, type Period } from '../time'
@@ -17,12 +17,6 @@ import { optionalNumber } from './records'
 import { ok, refuse, text, type Deps, type HandlerTable } from './types'
 
 const VOIDED_DEAL = 0
-const RESERVED_CLIENT = 2
-const PUBLIC_POOL = 2
-const CHAT = 3
-const INCOMING_CALL = 1
-/** Lead sources below this are forms filled in from the firm's advertising. */
-const GIVEN_LEAD_SOURCE = 10
 const THREE_MINUTES = 180
 const CHART_MONTHS = 6
 
@@ -75,10 +69,10 @@ export function dashboardHandlers({ db, now, directory }: Deps): HandlerTable {
   const clientFigures = db.prepare<Scope, ClientFigures>(`
     SELECT
       ${count('clients', 'saler_id', 'createtime')} AS total,
-      ${count('clients', 'saler_id', 'createtime', `status = ${RESERVED_CLIENT}`)} AS yy,
-      ${count('client_follows', 'saler_id', 'createtime', `type = ${CHAT}`)} AS wx,
-      ${count('clients', 'saler_id', 'createtime', `type = ${PUBLIC_POOL}`)} AS gh,
-      ${count('client_follows', 'saler_id', 'createtime', `type = ${INCOMING_CALL}`)} AS ld`)
+      ${count('clients', 'saler_id', 'createtime', `status = ${CLIENT_STATUS.RESERVED}`)} AS yy,
+      ${count('client_follows', 'saler_id', 'createtime', `type = ${CLIENT_FOLLOW.CHAT}`)} AS wx,
+      ${count('clients', 'saler_id', 'createtime', `type = ${POOL.PUBLIC}`)} AS gh,
+      ${count('client_follows', 'saler_id', 'createtime', `type = ${CLIENT_FOLLOW.INCOMING}`)} AS ld`)
 
   const salerFigures = db.prepare<Scope, SalerFigures>(`
     SELECT
@@ -92,7 +86,7 @@ export function dashboardHandlers({ db, now, directory }: Deps): HandlerTable {
       (SELECT COALESCE(SUM(sp.real_price), 0) FROM deal_splits sp JOIN deals d ON d.id = sp.deal_id
         WHERE ${byStaff('sp.saler_id')} AND ${inPeriod('d.createtime')} AND d.status <> ${VOIDED_DEAL}) AS yeji_fen,
       ${count('showings', 'saler_id', 'createtime')} AS dk,
-      ${count('leads', 'saler_id', 'create_time', 'status = 0')} AS wz
+      ${count('leads', 'saler_id', 'create_time', `status = ${LEAD_DIAL.NOT_DIALLED}`)} AS wz
     FROM call_records
     WHERE ${byStaff('saler_id')} AND ${inPeriod('createtime')}`)
 
@@ -107,14 +101,14 @@ export function dashboardHandlers({ db, now, directory }: Deps): HandlerTable {
         WHERE ${inShops('region')} AND create_time >= @from AND create_time < @to) AS recharged,
       (SELECT COALESCE(SUM(price), 0) FROM promotion_spend
         WHERE ${inShops('region')} AND spend_time >= @from AND spend_time < @to) AS spent,
-      (SELECT COUNT(*) FROM leads WHERE ${inShops('region')} AND source < ${GIVEN_LEAD_SOURCE}
+      (SELECT COUNT(*) FROM leads WHERE ${inShops('region')} AND source < ${LEAD_SOURCE.GIVEN}
         AND create_time >= @from AND create_time < @to) AS leads`)
 
   type Series = { name: string; customer_sum: number }
   const formLeads = db.prepare<{ shops: string; saler: number | null }, Series>(`
     SELECT src.label AS name, COUNT(*) AS customer_sum
     FROM leads l JOIN lead_sources src ON src.code = CAST(l.source AS TEXT)
-    WHERE l.source < ${GIVEN_LEAD_SOURCE} AND ${inShops('l.region')} AND (@saler IS NULL OR l.saler_id = @saler)
+    WHERE l.source < ${LEAD_SOURCE.GIVEN} AND ${inShops('l.region')} AND (@saler IS NULL OR l.saler_id = @saler)
     GROUP BY src.code ORDER BY src.sort`)
   const clientsByStatus = db.prepare<{ staff: string }, Series>(`
     SELECT st.label AS name, COUNT(c.id) AS customer_sum

@@ -2,15 +2,15 @@
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
 import {
-  call,
+  callAs,
   firstClient,
   MINUTE,
   queryRows,
   STAFF,
+  type TestApp,
   tokenFor,
   uploadPicture,
   useTestApps,
-  type TestApp,
 } from '../testing'
 
 const newApp = useTestApps()
@@ -44,7 +44,7 @@ const dealOrder = (changes: Record<string, unknown> = {}) => ({
 })
 
 async function addFollow(app: KestrovaApp, mobile: string, data: Record<string, unknown>) {
-  return call(app, 'add_follow', { token: await tokenFor(app, mobile), data })
+  return callAs(app, mobile, 'add_follow', data)
 }
 
 const counts = (test: TestApp) =>
@@ -77,10 +77,7 @@ describe('add_follow', () => {
       follow: 2,
       follow1: { content: '约了周六看房', createtime_text: NOW_TEXT, saler_name: '李明' },
     })
-    const history = await call(app, 'clienter_follow', {
-      token: await tokenFor(app, liMing.mobile),
-      data: { id: client.id },
-    })
+    const history = await callAs(app, liMing.mobile, 'clienter_follow', { id: client.id })
     expect((history.data as { data: unknown[] }).data[0]).toMatchObject({
       content: '约了周六看房',
       type_text: '去电',

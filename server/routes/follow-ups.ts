@@ -1,3 +1,4 @@
+import { CLIENT_FOLLOW } from '../../src/service/codes'
 import { STAFF_LEFT } from '../directory'
 import { basisPointsOf, fenOf } from '../money'
 import { formatTime, parseWallTime, wallTimeOf } from '../time'
@@ -7,8 +8,7 @@ import { createHouses, type HouseRow } from './projects'
 import { createAccess, idOf } from './records'
 import { boundedText, ok, recordOf, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
-const SHOWING = 5
-const DEAL = 6
+const { SHOWING, DEAL } = CLIENT_FOLLOW
 export const MAX_PICTURES = 3
 const MAX_SPLITS = 20
 const WHOLE = 10_000

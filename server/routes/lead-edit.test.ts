@@ -1,23 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
-import { call, queryRows, STAFF, tokenFor, useTestApps, type TestApp } from '../testing'
+import { callAs, leadOf, queryRows, STAFF, useTestApps } from '../testing'
 
 const newApp = useTestApps()
 
 const { liMing, wang, zhou, zhangTing, chenChen } = STAFF
 
 async function save(app: KestrovaApp, mobile: string, data: Record<string, unknown>) {
-  return call(app, 'add_customer_save', { token: await tokenFor(app, mobile), data })
-}
-
-function leadOf(test: TestApp, saler: number) {
-  const [lead] = queryRows<{ id: number }>(
-    test,
-    'SELECT id FROM leads WHERE saler_id = ? ORDER BY id LIMIT 1',
-    saler,
-  )
-  return lead.id
+  return callAs(app, mobile, 'add_customer_save', data)
 }
 
 const edited = { unit_name: '西溪云庐', plan_name: '西湖区', follow_status: 2, name: '王女士' }
@@ -30,10 +21,7 @@ describe('customer_details for the edit screen', () => {
   ])("should carry the lead's owner and the viewer's role", async (viewer, level) => {
     const test = newApp()
     const id = leadOf(test, liMing.id)
-    const reply = await call(test.app, 'customer_details', {
-      token: await tokenFor(test.app, viewer.mobile),
-      data: { id },
-    })
+    const reply = await callAs(test.app, viewer.mobile, 'customer_details', { id })
     expect(reply.data).toMatchObject({ id, saler_id: liMing.id, saler_name: '李明', level })
   })
 })

@@ -1,14 +1,7 @@
-import { LEAD_RESULT } from '../../src/service/codes'
 import type { StaffRow } from '../directory'
+import { RESULTS } from './leads'
 import { createAccess, idOf, withFound } from './records'
 import { boundedText, ok, refuse, wholeNumber, type Deps, type HandlerTable } from './types'
-
-const RESULTS: readonly number[] = [
-  LEAD_RESULT.VALID,
-  LEAD_RESULT.INVALID,
-  LEAD_RESULT.NOT_IN_SERVICE,
-  LEAD_RESULT.NOT_ANSWERED,
-]
 
 interface EditedLead {
   id: number

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
-import { call, countRows, MINUTE, queryRows, STAFF, tokenFor, useTestApps, type TestApp } from '../testing'
+import { call, callAs, countRows, leadOf, MINUTE, queryRows, STAFF, tokenFor, useTestApps } from '../testing'
 
 const newApp = useTestApps()
 
@@ -11,20 +11,11 @@ const { liMing, wang, zhangTing } = STAFF
 const follow = { type: 1, content: '电话沟通，客户周末看房', follow_status: 1 }
 
 async function addFollow(app: KestrovaApp, mobile: string, data: Record<string, unknown>) {
-  return call(app, 'add_customer_follow', { token: await tokenFor(app, mobile), data })
+  return callAs(app, mobile, 'add_customer_follow', data)
 }
 
 async function followList(app: KestrovaApp, mobile: string, id: number) {
-  return call(app, 'customer_follow_list', { token: await tokenFor(app, mobile), data: { id } })
-}
-
-function leadOf(test: TestApp, saler: number): number {
-  const [lead] = queryRows<{ id: number }>(
-    test,
-    'SELECT id FROM leads WHERE saler_id = ? ORDER BY id LIMIT 1',
-    saler,
-  )
-  return lead.id
+  return callAs(app, mobile, 'customer_follow_list', { id })
 }
 
 describe('add_customer_follow', () => {

@@ -1,6 +1,8 @@
-import { LEAD_FOLLOW, LEAD_RESULT } from '../../src/service/codes'
+import { LEAD_FOLLOW } from '../../src/service/codes'
+import type { LeadFollowRecord } from '../../src/service/types'
 import { formatTime } from '../time'
 import { REPEAT_MS } from './follow-ups'
+import { RESULTS } from './leads'
 import { createAccess, HISTORY_PAGE_SIZE, pagedList, pageRange, withFound, withPage } from './records'
 import { boundedText, ok, refuse, wholeNumber, type Deps, type HandlerTable } from './types'
 
@@ -15,15 +17,9 @@ interface LeadFollowRow {
 }
 
 const KINDS: readonly number[] = Object.values(LEAD_FOLLOW)
-const RESULTS: readonly number[] = [
-  LEAD_RESULT.VALID,
-  LEAD_RESULT.INVALID,
-  LEAD_RESULT.NOT_IN_SERVICE,
-  LEAD_RESULT.NOT_ANSWERED,
-]
 
 /** The lead as the list's card shows it after this follow-up. */
-function leadAfter(row: LeadFollowRow) {
+function leadAfter(row: LeadFollowRow): LeadFollowRecord {
   return {
     follow_content: row.content,
     last_follow_time: formatTime(row.createtime),

@@ -5,14 +5,15 @@ import { seedBulkLeads } from '../db/bulk'
 import { seedRecordingWav } from '../db/recordings'
 import {
   call,
+  callAs,
   everyRow,
   listPage,
   multipartForm,
   queryRows,
   STAFF,
+  type TestApp,
   tokenFor,
   useTestApps,
-  type TestApp,
 } from '../testing'
 
 const newApp = useTestApps()
@@ -134,10 +135,7 @@ describe('customer_open_index filters', () => {
     ['a page below 1', { page: 0 }],
   ])('should refuse %s', async (_label, filter) => {
     const { app } = newApp()
-    const reply = await call(app, 'customer_open_index', {
-      token: await tokenFor(app, STAFF.liMing.mobile),
-      data: filter,
-    })
+    const reply = await callAs(app, STAFF.liMing.mobile, 'customer_open_index', filter)
     expect(reply.code).toBe(0)
   })
 })
@@ -207,7 +205,7 @@ describe('seeded chat leads', () => {
 describe('customer_source', () => {
   it('should list the channels as source and source_name, forms first', async () => {
     const { app } = newApp()
-    const reply = await call(app, 'customer_source', { token: await tokenFor(app, STAFF.liMing.mobile) })
+    const reply = await callAs(app, STAFF.liMing.mobile, 'customer_source')
     const rows = reply.data as { source: number; source_name: string }[]
     expect(rows[0]).toEqual({ source: 1, source_name: '百度表单' })
     expect(rows.map((row) => row.source)).toEqual([1, 2, 3, 4, 5, 10, 11])
@@ -216,7 +214,7 @@ describe('customer_source', () => {
 
 describe('customer_details', () => {
   async function details(app: KestrovaApp, mobile: string, id: unknown) {
-    return call(app, 'customer_details', { token: await tokenFor(app, mobile), data: { id } })
+    return callAs(app, mobile, 'customer_details', { id })
   }
   const leadNamed = (test: TestApp, name: string) => storedIds(test, 'name = ?', name)[0]
 

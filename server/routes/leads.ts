@@ -1,4 +1,5 @@
 import { LEAD_RESULT } from '../../src/service/codes'
+import type { LeadRecord } from '../../src/service/types'
 import { RECORDING_POSTER } from '../db/seed-clients'
 import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
@@ -28,6 +29,8 @@ export const FOLLOW_RESULTS: Record<number, string> = {
   [LEAD_RESULT.NOT_IN_SERVICE]: '空号',
   [LEAD_RESULT.NOT_ANSWERED]: '未接',
 }
+/** The results a follow-up or an edit may give a lead: every one but "none yet". */
+export const RESULTS: readonly number[] = Object.keys(FOLLOW_RESULTS).map(Number)
 
 interface LeadRow {
   id: number
@@ -124,7 +127,7 @@ export function leadHandlers({ db, now, directory, recordingLinks }: Deps): Hand
     WHERE r.customer_id = ? ORDER BY r.createtime DESC, r.id DESC LIMIT ?`)
 
   /** A lead as the list's rows carry it; the detail adds its own fields. */
-  function leadRecordOf(row: LeadRow, origin: string, viewer: StaffRow) {
+  function leadRecordOf(row: LeadRow, origin: string, viewer: StaffRow): LeadRecord {
     const sign = (path: string) => recordingLinks.sign(path, viewer.id)
     const mobile = mobilesOf(row.mobile)[0] ?? ''
     const tags = tagList(row.tags)

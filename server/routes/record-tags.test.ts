@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
-import { call, changeRows, firstClient, queryRows, STAFF, tokenFor, useTestApps } from '../testing'
+import { callAs, changeRows, firstClient, queryRows, STAFF, useTestApps } from '../testing'
 
 const newApp = useTestApps()
 
 const { liMing, wang, zhangTing } = STAFF
 
 async function saveTags(app: KestrovaApp, mobile: string, id: number, tags: string) {
-  return call(app, 'add_client_tags', { token: await tokenFor(app, mobile), data: { id, tags } })
+  return callAs(app, mobile, 'add_client_tags', { id, tags })
 }
 
 async function tagsInfo(app: KestrovaApp, mobile: string, id: number) {
-  return call(app, 'client_tags_info', { token: await tokenFor(app, mobile), data: { id } })
+  return callAs(app, mobile, 'client_tags_info', { id })
 }
 
 describe('client_tags_info', () => {
@@ -99,9 +99,9 @@ describe('add_client_tags', () => {
 
 describe('the tags of a lead', () => {
   const leadTags = async (app: KestrovaApp, mobile: string, customer_id: number) =>
-    call(app, 'customer_tags_info', { token: await tokenFor(app, mobile), data: { customer_id } })
+    callAs(app, mobile, 'customer_tags_info', { customer_id })
   const saveLeadTags = async (app: KestrovaApp, mobile: string, customer_id: number, tags: string) =>
-    call(app, 'add_customer_tags', { token: await tokenFor(app, mobile), data: { customer_id, tags } })
+    callAs(app, mobile, 'add_customer_tags', { customer_id, tags })
 
   it("should give the groups with the lead's tags, and save them by `customer_id`", async () => {
     const test = newApp()
@@ -123,12 +123,10 @@ describe('the tags of a lead', () => {
       { tags: '价格,学区', update_time: test.clock.now() },
     ])
     // the client operation's field names nothing here
-    expect(
-      await call(test.app, 'add_customer_tags', {
-        token: await tokenFor(test.app, liMing.mobile),
-        data: { id: lead.id, tags: '' },
-      }),
-    ).toEqual({ code: 0, msg: '线索编号有误' })
+    expect(await callAs(test.app, liMing.mobile, 'add_customer_tags', { id: lead.id, tags: '' })).toEqual({
+      code: 0,
+      msg: '线索编号有误',
+    })
   })
 
   it("should refuse a colleague's lead and an unknown tag", async () => {

@@ -1,17 +1,13 @@
 // Who may see and work which client or lead, and the small formats the client and call operations share.
+import { POOL, RECORD_KIND, ROLE, type CodeOf } from '../../src/service/codes'
 import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import type { Directory, StaffRow } from '../directory'
 import { requestedPeriod } from './date-filter'
 import { ok, refuse, text, wholeNumber } from './types'
 
-export const PRIVATE = 1
-export const PUBLIC = 2
-
 /** Record kinds of the call and number-view operations. */
-export const LEAD = 1
-export const CLIENT = 2
-export type RecordKind = typeof LEAD | typeof CLIENT
+export type RecordKind = CodeOf<typeof RECORD_KIND>
 
 /** The staff whose records a viewer works: role 3 everyone, others themselves and everyone below them. */
 export interface Team {
@@ -20,7 +16,10 @@ export interface Team {
 }
 
 export function teamOf(directory: Directory, viewer: StaffRow): Team {
-  return { everyone: viewer.level >= 3, ids: directory.visibleStaff(viewer).map((member) => member.id) }
+  return {
+    everyone: viewer.level >= ROLE.DIRECTOR,
+    ids: directory.visibleStaff(viewer).map((member) => member.id),
+  }
 }
 
 const inTeam = (team: Team, saler: number | null) =>
@@ -215,7 +214,7 @@ export function createAccess(db: Db, directory: Directory) {
 
   /** A public client is everyone's; a private one belongs to its owner's line of managers. */
   const seesClient = (viewer: StaffRow, row: ClientAccessRow) =>
-    row.type === PUBLIC || inTeam(teamOf(directory, viewer), row.saler_id)
+    row.type === POOL.PUBLIC || inTeam(teamOf(directory, viewer), row.saler_id)
 
   // A lead nobody owns yet is open to everyone, as the public pool is.
   const seesLead = (viewer: StaffRow, row: LeadAccessRow) =>
@@ -255,5 +254,5 @@ export type Access = ReturnType<typeof createAccess>
 /** The `type` of the call and number-view operations: 1 lead, 2 client. */
 export function kindOf(value: unknown): RecordKind | null {
   const kind = wholeNumber(value)
-  return kind === LEAD || kind === CLIENT ? kind : null
+  return kind === RECORD_KIND.LEAD || kind === RECORD_KIND.CLIENT ? kind : null
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
-import { call, firstClient, queryRows, STAFF, tokenFor, useTestApps } from '../testing'
+import { callAs, firstClient, leadOf, queryRows, STAFF, useTestApps } from '../testing'
 
 const newApp = useTestApps()
 
@@ -9,11 +9,11 @@ const NOW_TEXT = '2025-03-05 10:00:00'
 const { liMing, wang, zhao, zhangTing, chenChen, liuYang, sunYue } = STAFF
 
 async function share(app: KestrovaApp, mobile: string, data: Record<string, unknown>) {
-  return call(app, 'add_client_share', { token: await tokenFor(app, mobile), data })
+  return callAs(app, mobile, 'add_client_share', data)
 }
 
 async function shareList(app: KestrovaApp, mobile: string, id: number) {
-  return call(app, 'client_share_list', { token: await tokenFor(app, mobile), data: { id } })
+  return callAs(app, mobile, 'client_share_list', { id })
 }
 
 describe('add_client_share', () => {
@@ -105,31 +105,25 @@ describe('client_share_list', () => {
 
 describe('the shares of a lead', () => {
   const shareLead = async (app: KestrovaApp, mobile: string, data: Record<string, unknown>) =>
-    call(app, 'add_customer_share', { token: await tokenFor(app, mobile), data })
+    callAs(app, mobile, 'add_customer_share', data)
   const leadShares = async (app: KestrovaApp, mobile: string, id: number) =>
-    call(app, 'customer_share_list_record', { token: await tokenFor(app, mobile), data: { id } })
+    callAs(app, mobile, 'customer_share_list_record', { id })
 
   it("should record the share among the lead's shares, once while the colleague has not acted on it", async () => {
     const test = newApp()
-    const [lead] = queryRows<{ id: number }>(
-      test,
-      'SELECT id FROM leads WHERE saler_id = ? LIMIT 1',
-      liMing.id,
-    )
+    const leadId = leadOf(test, liMing.id)
     const content = '客户想看城西的房源'
-    const sent = { id: lead.id, saler_id: chenChen.id, content }
+    const sent = { id: leadId, saler_id: chenChen.id, content }
     expect(await shareLead(test.app, liMing.mobile, sent)).toEqual({ code: 1, msg: '共享成功' })
     expect(await shareLead(test.app, liMing.mobile, sent)).toEqual({
       code: 0,
       msg: '已共享给陈晨，对方尚未处理',
     })
-    expect((await leadShares(test.app, liMing.mobile, lead.id)).data).toMatchObject({
+    expect((await leadShares(test.app, liMing.mobile, leadId)).data).toMatchObject({
       total: 1,
-      data: [
-        { customer_id: lead.id, f_username: '李明', c_username: '陈晨', content, create_time: NOW_TEXT },
-      ],
+      data: [{ customer_id: leadId, f_username: '李明', c_username: '陈晨', content, create_time: NOW_TEXT }],
     })
-    expect(queryRows(test, 'SELECT client_id FROM shares WHERE customer_id = ?', lead.id)).toEqual([
+    expect(queryRows(test, 'SELECT client_id FROM shares WHERE customer_id = ?', leadId)).toEqual([
       { client_id: null },
     ])
   })
@@ -141,13 +135,9 @@ describe('the shares of a lead', () => {
     ['a lead with its own owner', chenChen.id, zhao, '该线索已归属该员工'],
   ])('should refuse to share %s', async (_label, owner, sharer, msg) => {
     const test = newApp()
-    const [lead] = queryRows<{ id: number }>(
-      test,
-      'SELECT id FROM leads WHERE saler_id IS ? ORDER BY id LIMIT 1',
-      owner,
-    )
+    const leadId = leadOf(test, owner)
     expect(
-      await shareLead(test.app, sharer.mobile, { id: lead.id, saler_id: chenChen.id, content: '带看' }),
+      await shareLead(test.app, sharer.mobile, { id: leadId, saler_id: chenChen.id, content: '带看' }),
     ).toEqual({
       code: 0,
       msg,
@@ -156,13 +146,9 @@ describe('the shares of a lead', () => {
 
   it('should refuse a reason of blanks', async () => {
     const test = newApp()
-    const [lead] = queryRows<{ id: number }>(
-      test,
-      'SELECT id FROM leads WHERE saler_id = ? LIMIT 1',
-      liMing.id,
-    )
+    const leadId = leadOf(test, liMing.id)
     expect(
-      await shareLead(test.app, liMing.mobile, { id: lead.id, saler_id: chenChen.id, content: ' 0 ' }),
+      await shareLead(test.app, liMing.mobile, { id: leadId, saler_id: chenChen.id, content: ' 0 ' }),
     ).toEqual({
       code: 0,
       msg: '请填写分享原由',

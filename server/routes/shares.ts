@@ -1,17 +1,9 @@
+import { POOL } from '../../src/service/codes'
 import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import { STAFF_WORKING, type Directory, type StaffRow } from '../directory'
 import { formatTime } from '../time'
-import {
-  createAccess,
-  HISTORY_PAGE_SIZE,
-  idOf,
-  pagedList,
-  pageRange,
-  PUBLIC,
-  withFound,
-  withPage,
-} from './records'
+import { createAccess, HISTORY_PAGE_SIZE, idOf, pagedList, pageRange, withFound, withPage } from './records'
 import { boundedText, ok, refuse, type Deps, type HandlerTable } from './types'
 
 interface ShareRow {
@@ -115,7 +107,7 @@ export function shareHandlers({ db, now, directory }: Deps): HandlerTable {
     read: access.readClient,
     change: access.changeClient,
     // Only a private client is shared: the pool is open to everyone already.
-    notShared: (record) => (record.type === PUBLIC ? '公海客户无需共享' : null),
+    notShared: (record) => (record.type === POOL.PUBLIC ? '公海客户无需共享' : null),
     alreadyOwned: '该客户已归属该员工',
   })
   const leadOf = (staff: StaffRow, id: unknown, use: (record: Shared) => Reply) =>

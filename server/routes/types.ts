@@ -1,4 +1,5 @@
 import type { OperationName } from '../../src/service/catalogue'
+import { REPLY } from '../../src/service/codes'
 import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import type { Directory, StaffRow } from '../directory'
@@ -50,11 +51,11 @@ export type Handler = (call: SignedInCall) => Reply | Promise<Reply>
 
 export type HandlerTable = Partial<Record<SignedInOperation, Handler>>
 
-export const ok = (data?: unknown, msg = '操作成功'): Reply => ({ code: 1, msg, data })
-export const refuse = (msg: string): Reply => ({ code: 0, msg })
+export const ok = (data?: unknown, msg = '操作成功'): Reply => ({ code: REPLY.OK, msg, data })
+export const refuse = (msg: string): Reply => ({ code: REPLY.FAILED, msg })
 
-export const SESSION_GONE: Reply = { code: 401, msg: '登录已失效，请重新登录' }
-export const NOT_PROVIDED: Reply = { code: 0, msg: '演示服务暂未提供此功能' }
+export const SESSION_GONE: Reply = { code: REPLY.SESSION_GONE, msg: '登录已失效，请重新登录' }
+export const NOT_PROVIDED: Reply = { code: REPLY.FAILED, msg: '演示服务暂未提供此功能' }
 
 /** A field as trimmed text; the first value when a query key was repeated. */
 export function text(value: unknown, maxLength = 200): string {

@@ -7,6 +7,7 @@ import { finished, pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { REPLY } from '../../src/service/codes'
 import type { Reply } from '../../src/service/types'
 import type { StaffRow } from '../directory'
 import { originOf } from '../origin'
@@ -289,18 +290,18 @@ export function registerUploads(
   app.post('/api/common/upload', async (request, reply): Promise<Reply> => {
     const stored = await upload(request, reply, PICTURE)
     if ('reply' in stored) return stored.reply
-    return { code: 1, msg: '上传成功', data: { url: stored.path } }
+    return { code: REPLY.OK, msg: '上传成功', data: { url: stored.path } }
   })
 
   // The reply names the file for `add_call_log`; playing it takes the signed address a list gives.
   app.post('/api/common/uploads', async (request, reply): Promise<Reply> => {
     const stored = await upload(request, reply, RECORDING)
     if ('reply' in stored) return stored.reply
-    return { code: 1, msg: '上传成功', data: `${originOf(request, publicUrl)}${stored.path}` }
+    return { code: REPLY.OK, msg: '上传成功', data: `${originOf(request, publicUrl)}${stored.path}` }
   })
 }
 
-export const RECORDING_LINK_REFUSED: Reply = { code: 0, msg: '录音地址已失效，请刷新后再试' }
+export const RECORDING_LINK_REFUSED: Reply = { code: REPLY.FAILED, msg: '录音地址已失效，请刷新后再试' }
 
 /** Uploaded files: pictures to anyone with their address, recordings only at a signed one. */
 export function serveUploads(

@@ -8,6 +8,16 @@ import type { DateRange } from '@/lists/dates'
 
 const RANGE: DateRange = ['2026-1-1 00:00:00', '2026-12-23 23:59:59']
 
+/** The button of the open sheet showing `text`. */
+function button(wrapper: VueWrapper, text: string) {
+  const found = wrapper
+    .find('[data-picker]')
+    .findAll('button')
+    .find((el) => el.text() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+
 async function pick(
   wrapper: VueWrapper,
   edits: { startDate?: string[]; startTime?: string[]; endDate?: string[]; endTime?: string[] },
@@ -21,10 +31,7 @@ async function pick(
   if (edits.endDate) endDate.vm.$emit('update:modelValue', edits.endDate)
   if (edits.endTime) endTime.vm.$emit('update:modelValue', edits.endTime)
   await flushPromises()
-  // three "下一步" steps, then "确认"
-  for (let step = 0; step < 4; step++) {
-    await wrapper.find('.van-picker-group .van-picker__confirm').trigger('click')
-  }
+  for (const step of ['下一步', '下一步', '下一步', '确认']) await button(wrapper, step).trigger('click')
   await flushPromises()
 }
 
@@ -43,7 +50,7 @@ describe('DateTimeRangePicker', () => {
       ['2026', '01', '01'],
       ['2026', '12', '23'],
     ])
-    await wrapper.find('.van-picker-group .van-picker__cancel').trigger('click')
+    await button(wrapper, '取消').trigger('click')
     await pick(wrapper, { startDate: ['2026', '03', '05'], endTime: ['18', '30', '00'] })
     const range = ['2026-3-5 00:00:00', '2026-12-23 18:30:00']
     expect(wrapper.emitted('change')).toEqual([[range]])

@@ -31,6 +31,9 @@ async function mountMenu() {
   return { wrapper, paint: () => painted.splice(0).forEach((fn) => fn()) }
 }
 
+// a module import under a loaded machine (a CI runner, a test run beside a build) can take seconds
+const SLOW_IMPORT = { timeout: 15000, interval: 20 }
+
 const settle = async () => {
   await vi.dynamicImportSettled()
   await flushPromises()
@@ -55,22 +58,25 @@ describe('FilterMenu drop-down chunk', () => {
   it('should keep the bar when the chunk cannot be fetched, and open the column on a later tap', async () => {
     chunk.offline = true
     const { wrapper } = await mountMenu()
-    await wrapper.find('.van-dropdown-menu__item').trigger('click')
+    await wrapper.find('[data-filter-column]').trigger('click')
     // on a busy machine the import may not have reached the module by the time promises settle
-    await vi.waitFor(() => expect(chunk.loads).toBe(1))
+    await vi.waitFor(() => expect(chunk.loads).toBe(1), SLOW_IMPORT)
     await settle()
-    expect(wrapper.find('.van-dropdown-item').exists()).toBe(false)
-    expect(wrapper.find('.van-dropdown-menu__title').text()).toBe('类型')
+    expect(wrapper.find('[data-filter-options]').exists()).toBe(false)
+    expect(wrapper.find('[data-filter-column]').text()).toBe('类型')
 
     chunk.offline = false
-    await wrapper.find('.van-dropdown-menu__item').trigger('click')
-    // the real chunk this time: Vant's menu takes a while to import on a busy machine
-    await vi.waitFor(() =>
-      expect(wrapper.find('.van-dropdown-menu__title').classes()).toContain(
-        'van-dropdown-menu__title--active',
-      ),
+    await wrapper.find('[data-filter-column]').trigger('click')
+    // the real chunk this time: Vant's menu takes a while to import on a busy machine; the mark of
+    // the open column is its own
+    await vi.waitFor(
+      () =>
+        expect(
+          wrapper.find('[data-filter-column]').element.closest('.van-dropdown-menu__title--active'),
+        ).not.toBeNull(),
+      SLOW_IMPORT,
     )
-    expect(wrapper.findAll('.filter-menu-option').map((cell) => cell.text())).toEqual(['全部', '有效'])
+    expect(wrapper.findAll('[data-filter-option]').map((cell) => cell.text())).toEqual(['全部', '有效'])
     wrapper.unmount()
   })
 })

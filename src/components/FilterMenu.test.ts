@@ -30,28 +30,35 @@ async function mountMenu(props: { titleArr: string[]; dropArr: OptionItem[][] })
   return wrapper
 }
 
-async function choose(wrapper: ReturnType<typeof mount>, column: number, text: string) {
-  await wrapper.findAll('.van-dropdown-menu__item')[column].trigger('click')
+type Menu = ReturnType<typeof mount>
+
+const title = (wrapper: Menu, column: number) => wrapper.find(`[data-filter-column="${column}"]`)
+const options = (wrapper: Menu, column: number) =>
+  wrapper.findAll(`[data-filter-options="${column}"] [data-filter-option]`)
+/** Whether the menu marks each column's title as the open one (the mark is the control kit's own). */
+const marked = (wrapper: Menu) =>
+  wrapper
+    .findAll('[data-filter-column]')
+    .map((title) => title.element.closest('.van-dropdown-menu__title--active') !== null)
+
+async function choose(wrapper: Menu, column: number, text: string) {
+  await title(wrapper, column).trigger('click')
   // the first tap loads and builds the menu before it opens the column
   await vi.dynamicImportSettled()
   await flushPromises()
-  expect(wrapper.findAll('.van-dropdown-menu__title')[column].classes()).toContain(
-    'van-dropdown-menu__title--active',
-  )
-  const item = wrapper.findAll('.van-dropdown-item')[column]
-  const option = item.findAll('.filter-menu-option').find((cell) => cell.text() === text)
+  expect(marked(wrapper)[column]).toBe(true)
+  const option = options(wrapper, column).find((cell) => cell.text() === text)
   if (!option) throw new Error(`no choice "${text}" in column ${column}`)
   await option.trigger('click')
 }
 
-const titles = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('.van-dropdown-menu__title').map((title) => title.text())
+const titles = (wrapper: Menu) => wrapper.findAll('[data-filter-column]').map((title) => title.text())
 
 describe('FilterMenu', () => {
   it('should report one value per column in column order, unset columns undefined', async () => {
     const wrapper = await mountMenu({ titleArr, dropArr: dropArr() })
     await choose(wrapper, 1, '无效')
-    expect(wrapper.find('.van-dropdown-menu__title--active').exists()).toBe(false)
+    expect(marked(wrapper)).not.toContain(true)
     await choose(wrapper, 2, '百度')
     expect(wrapper.emitted('confirm')).toEqual([[[undefined, '5', undefined]], [[undefined, '5', 1]]])
   })
@@ -68,20 +75,12 @@ describe('FilterMenu', () => {
 
   it('should build no popup before the first tap, then open the tapped column', async () => {
     const wrapper = await mountMenu({ titleArr, dropArr: dropArr() })
-    expect(wrapper.find('.van-dropdown-item').exists()).toBe(false)
+    expect(wrapper.find('[data-filter-options]').exists()).toBe(false)
     expect(titles(wrapper)).toEqual(titleArr)
-    await wrapper.findAll('.van-dropdown-menu__item')[2].trigger('click')
+    await title(wrapper, 2).trigger('click')
     await flushPromises()
-    const opened = wrapper
-      .findAll('.van-dropdown-menu__title')
-      .map((title) => title.classes().includes('van-dropdown-menu__title--active'))
-    expect(opened).toEqual([false, false, true])
-    expect(
-      wrapper
-        .findAll('.van-dropdown-item')[2]
-        .findAll('.filter-menu-option')
-        .map((o) => o.text()),
-    ).toEqual(['全部', '百度'])
+    expect(marked(wrapper)).toEqual([false, false, true])
+    expect(options(wrapper, 2).map((o) => o.text())).toEqual(['全部', '百度'])
   })
 
   it('should confirm again when the same choice is picked twice', async () => {
@@ -114,9 +113,9 @@ describe('FilterMenu', () => {
 
   it("should show a refilled column's new choices and survive a broken column", async () => {
     const wrapper = await mountMenu({ titleArr, dropArr: [dateOptions(), null as unknown as OptionItem[]] })
-    await wrapper.findAll('.van-dropdown-menu__item')[1].trigger('click')
+    await title(wrapper, 1).trigger('click')
     await flushPromises()
-    expect(wrapper.findAll('.van-dropdown-item')[1].findAll('.filter-menu-option')).toHaveLength(0)
+    expect(options(wrapper, 1)).toHaveLength(0)
     await wrapper.setProps({ dropArr: dropArr() })
     await choose(wrapper, 2, '百度')
     expect(wrapper.emitted('confirm')).toEqual([[[undefined, undefined, 1]]])

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
+import { Overlay } from 'vant'
 import PickerSheet from './PickerSheet.vue'
 import { PLATFORM_KEY } from '@/platform'
 import { FakePlatform } from '@test/fake-platform'
@@ -95,7 +96,7 @@ describe('PickerSheet', () => {
     const wrapper = mountSheet()
     await flushPromises()
     await button(wrapper, '取消').trigger('click')
-    await wrapper.find('.van-overlay').trigger('click')
+    await wrapper.findComponent(Overlay).find('div').trigger('click')
     expect(wrapper.emitted('cancel')).toHaveLength(2)
   })
 

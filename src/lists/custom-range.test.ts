@@ -10,6 +10,7 @@ import { menuFields, useFilterMenu, type FilterValue } from './filter-menu'
 import { shopOptions, staffWithShopOptions } from './options'
 import { useCountedPaging } from './paging'
 import { useShopStaff } from './shop-staff'
+import { choose as chooseIn, filterOptions, filterTitles, openFilter, textOf } from '@test/controls'
 import { mountTestScreen, type MountedScreen as TestScreen } from '@test/mount-screen'
 
 const SHOPS = [
@@ -82,27 +83,12 @@ describe("the client and lead lists' menu", () => {
   }
   const state = () => mounted.screen().querySelector('.state')?.textContent
 
-  async function choose(column: number, text: string) {
-    const screen = mounted.screen()
-    screen.querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[column].click()
-    await mounted.settle()
-    const item = screen.querySelectorAll<HTMLElement>('.van-dropdown-item')[column]
-    const option = [...item.querySelectorAll<HTMLElement>('.filter-menu-option')].find(
-      (cell) => cell.textContent?.trim() === text,
-    )
-    if (!option) throw new Error(`no choice "${text}" in column ${column}`)
-    option.click()
-    await mounted.settle()
-  }
+  const choose = (column: number, text: string) => chooseIn(mounted, column, text)
 
   async function choicesOf(column: number) {
-    const title = mounted.screen().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[column]
-    title.click()
-    await mounted.settle()
-    const item = mounted.screen().querySelectorAll('.van-dropdown-item')[column]
-    const texts = [...item.querySelectorAll('.filter-menu-option')].map((cell) => cell.textContent?.trim())
-    title.click()
-    await mounted.settle()
+    await openFilter(mounted, column)
+    const texts = filterOptions(mounted.screen(), column).map(textOf)
+    await openFilter(mounted, column)
     return texts
   }
   const rangeRow = () => mounted.screen().querySelector('.date-range')
@@ -181,7 +167,7 @@ describe("the client and lead lists' menu", () => {
     expect(await choicesOf(2)).toEqual(['全部', '王五'])
     await choose(0, '当天')
     expect(lastList()).toEqual({ date: '1', saler_id: 12, page: 1 })
-    expect(mounted.screen().querySelectorAll('.van-dropdown-menu__title')[2].textContent).toBe('李四-二店')
+    expect(filterTitles(mounted.screen())[2]).toBe('李四-二店')
   })
 
   it.each([

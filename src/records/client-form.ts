@@ -8,22 +8,23 @@
 //   <FormPickerSheet :pickers="pickers" />
 import { computed, reactive, ref, shallowRef, type ShallowRef } from 'vue'
 import { useService } from '@/service'
+import { CLIENT_FOLLOW, GENDER, POOL } from '@/service/codes'
 import { isRecord, pageRows, textOf } from '@/service/types'
 import type { OptionItem } from '@/service/types'
 
 export const SEXES = [
-  { text: '男', value: 1 },
-  { text: '女', value: 0 },
-  { text: '未知', value: 2 },
+  { text: '男', value: GENDER.MALE },
+  { text: '女', value: GENDER.FEMALE },
+  { text: '未知', value: GENDER.UNKNOWN },
 ] as const
 export const POOLS = [
-  { text: '私客', value: 1 },
-  { text: '公客', value: 2 },
+  { text: '私客', value: POOL.PRIVATE },
+  { text: '公客', value: POOL.PUBLIC },
 ] as const
 /** The kinds a first follow-up may have. */
 export const FIRST_FOLLOW_KINDS: readonly OptionItem[] = [
-  { text: '来电', value: 1 },
-  { text: '去电', value: 2 },
+  { text: '来电', value: CLIENT_FOLLOW.INCOMING },
+  { text: '去电', value: CLIENT_FOLLOW.OUTGOING },
 ]
 /** The extra fields a new client starts with, each with an empty value. */
 export const DEFAULT_INFO = ['购房预算', '购房目的', '工作地点', '已看项目'] as const

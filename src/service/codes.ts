@@ -37,6 +37,12 @@ export const LINE_MODE = { SIM: 1, VIRTUAL: 2 } as const
 /** `line` of `bind_virtual_mobile`. */
 export const LINE = { MOBILE: 1, TELECOM: 2 } as const
 
+/** The `source` a client made from a lead carries (once the source list has answered). */
+export const CONVERTED_SOURCE = '6'
+
+/** A client's `gender`. */
+export const GENDER = { MALE: 1, FEMALE: 0, UNKNOWN: 2 } as const
+
 /** A client's `status`; only a valid client may be marked invalid. */
 export const CLIENT_STATUS = { VALID: 1, RESERVED: 2, PREMIUM: 3, STARRED: 4, INVALID: 5 } as const
 
@@ -58,6 +64,9 @@ export const LEAD_RESULT = { NONE: 0, VALID: 1, INVALID: 2, NOT_IN_SERVICE: 3, N
  * ("(赠送)"); CHAT came from the online chat and has its conversation.
  */
 export const LEAD_SOURCE = { CHAT: 3, GIVEN: 10 } as const
+
+/** `user_type` of a chat message (`chat_detail`): who wrote it; any value but AGENT is the visitor. */
+export const CHAT_WRITER = { AGENT: 1, VISITOR: 2 } as const
 
 /** A lead's `status`: whether it has been dialled. */
 export const LEAD_DIAL = { NOT_DIALLED: 0, DIALLED: 1 } as const

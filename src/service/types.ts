@@ -1,4 +1,5 @@
 // Shapes shared by the app, the stand-in service and the tests.
+import { REPLY } from './codes'
 
 /** The service's reply envelope. `code` 1 success, 0 failure (see `msg`), 401 session gone. */
 export interface Reply<T = unknown> {
@@ -34,7 +35,8 @@ export interface SalerRecord {
   mobile?: string
   level: number
   call_card?: number
-  region?: number | string
+  /** the staff member's shop; null for one in none */
+  region?: number | string | null
   avatar?: string
   bio?: string
   [field: string]: unknown
@@ -97,7 +99,8 @@ export interface ClientRecord {
   purpose?: number | string
   purpose_text?: string
   level?: number | string
-  saler_id?: number | string
+  /** null for a client nobody owns */
+  saler_id?: number | string | null
   saler_name?: string
   region_name?: string
   username?: string
@@ -184,7 +187,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function isSuccess(reply: unknown): reply is Reply & { code: 1 } {
-  return !!reply && typeof reply === 'object' && Number((reply as Reply).code) === 1
+  return !!reply && typeof reply === 'object' && Number((reply as Reply).code) === REPLY.OK
 }
 
 /** The reply's `msg` when it is text, for a notice; never the raw body. */

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { followUpOf, formOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/add_custom_follow'
 const COVER = '/pages/webview/webview'
@@ -27,61 +28,31 @@ const FOLLOWS = {
   },
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date('2024-03-24T10:00:00+08:00'))
-})
-afterEach(() => {
-  vi.useRealTimers()
+useFakeClock('2024-03-24T10:00:00+08:00')
+
+const mount = opener(ROUTE, {
+  query: { id: '31' },
+  replies: {
+    customer_follow_list: FOLLOWS,
+    update_createtime: { code: 1 },
+    add_customer_follow: { code: 1, msg: '添加成功', data: LEAD_AFTER },
+  },
 })
 
 async function open(options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    query: { id: '31' },
-    ...options,
-    replies: {
-      customer_follow_list: FOLLOWS,
-      update_createtime: { code: 1 },
-      add_customer_follow: { code: 1, msg: '添加成功', data: LEAD_AFTER },
-      ...options.replies,
-    },
-  })
-  const root = () => screen.screen()
+  const screen = await mount(options)
+  const form = formOf(screen)
+  const followUp = followUpOf(screen)
   return {
     ...screen,
-    async type(text: string) {
-      const box = root().querySelector<HTMLTextAreaElement>('textarea[name="center"]')!
-      box.value = text
-      box.dispatchEvent(new Event('input'))
-      await screen.settle()
-    },
-    text: () => root().querySelector<HTMLTextAreaElement>('textarea[name="center"]')!.value,
-    async kind(text: string) {
-      root().querySelector<HTMLElement>('input[name="followUp"]')!.closest<HTMLElement>('.van-field')!.click()
-      await screen.settle()
-      const item = [...root().querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
-        (el) => el.textContent!.trim() === text,
-      )!
-      item.click()
-      await screen.settle()
-      root().querySelector<HTMLElement>('.van-picker__confirm')!.click()
-      await screen.settle()
-    },
-    kinds: async () => {
-      root().querySelector<HTMLElement>('input[name="followUp"]')!.closest<HTMLElement>('.van-field')!.click()
-      await screen.settle()
-      const texts = [...root().querySelectorAll('.van-picker-column__item')].map((el) =>
-        el.textContent!.trim(),
-      )
-      root().querySelector<HTMLElement>('.van-picker__cancel')!.click()
-      await screen.settle()
-      return texts
-    },
-    statuses: () => [...root().querySelectorAll('[role="radio"]')].map((el) => el.textContent!.trim()),
-    chosenStatus: () =>
-      root().querySelector('[role="radio"][aria-checked="true"]')?.textContent?.trim() ?? '',
+    type: followUp.writeContent,
+    text: followUp.content,
+    kind: followUp.kind,
+    kinds: followUp.kinds,
+    statuses: () => form.radios(),
+    chosenStatus: () => form.checkedRadio(),
     history: () =>
-      [...root().querySelectorAll('[data-history-row]')].map((row) =>
+      [...screen.screen().querySelectorAll('[data-history-row]')].map((row) =>
         [...row.children].map((cell) => cell.textContent!.trim()),
       ),
   }

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BASE_TAB, mountScreen, type MountOptions } from '@test/mount-screen'
+import { describe, expect, it } from 'vitest'
+import { tagChooserOf } from '@test/controls'
+import { BASE_TAB, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 // The lead's twin of the client tags (whose own tests cover choosing and saving): what differs is
 // the field the lead goes by, the operations and the list's hand-off keys.
@@ -13,28 +14,19 @@ const GROUPS = {
   weixin: ['已加微信'],
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
+useFakeClock()
+
+const mount = opener(ROUTE, {
+  query: { id: '58' },
+  replies: {
+    customer_tags_info: { code: 1, data: { ...GROUPS, tags: '老业主,A级' } },
+    add_customer_tags: { code: 1, msg: '保存成功', data: '老业主,A级,学区' },
+  },
 })
 
 async function open(options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    query: { id: '58' },
-    ...options,
-    replies: {
-      customer_tags_info: { code: 1, data: { ...GROUPS, tags: '老业主,A级' } },
-      add_customer_tags: { code: 1, msg: '保存成功', data: '老业主,A级,学区' },
-      ...options.replies,
-    },
-  })
-  const chosen = () =>
-    [...screen.screen().querySelectorAll('.record-tags-tag[aria-pressed="true"]')].map((el) =>
-      el.textContent!.trim(),
-    )
-  return { ...screen, chosen }
+  const screen = await mount(options)
+  return { ...screen, ...tagChooserOf(screen) }
 }
 
 describe('lead tags', () => {
@@ -42,13 +34,7 @@ describe('lead tags', () => {
     const screen = await open()
     expect(screen.sent('customer_tags_info')).toEqual([{ customer_id: '58' }])
     expect(screen.sent('client_tags_info')).toEqual([])
-    expect([...screen.screen().querySelectorAll('h2')].map((el) => el.textContent!.trim())).toEqual([
-      '客户级别',
-      '成交状态',
-      '关注点',
-      '决策能力',
-      '微信跟进',
-    ])
+    expect(screen.groupTitles()).toEqual(['客户级别', '成交状态', '关注点', '决策能力', '微信跟进'])
   })
 
   it('keeps a stored tag that no group lists chosen, and sends it again', async () => {
@@ -76,7 +62,7 @@ describe('lead tags', () => {
 
   it('leaves the groups empty and nothing chosen when the groups are refused, and saves nothing', async () => {
     const screen = await open({ replies: { customer_tags_info: { code: 0, msg: '无权操作该线索' } } })
-    expect(screen.screen().querySelectorAll('.record-tags-tag')).toHaveLength(0)
+    expect(screen.tags()).toHaveLength(0)
     await screen.tap('确定')
     expect(screen.sent('add_customer_tags')).toEqual([])
   })

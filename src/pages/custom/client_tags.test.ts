@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { tagChooserOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/client_tags'
 
@@ -17,42 +18,13 @@ function info(tags?: unknown, groups: Record<string, unknown> = GROUPS) {
   return { code: 1, msg: '', data: tags === undefined ? { ...groups } : { ...groups, tags } }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
+
+const mount = opener(ROUTE, { query: { id: '42' }, replies: { client_tags_info: info() } })
 
 async function open(options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    query: { id: '42' },
-    ...options,
-    replies: { client_tags_info: info(), ...options.replies },
-  })
-  const sections = () => [...screen.screen().querySelectorAll<HTMLElement>('.record-tags-group')]
-  /** the tag buttons of one group (by its title), each as [text, chosen] */
-  const group = (title: string) => {
-    const section = sections().find((el) => el.querySelector('h2')!.textContent!.trim() === title)!
-    return [...section.querySelectorAll<HTMLElement>('.record-tags-tag')].map((button) => [
-      button.textContent!.trim(),
-      button.getAttribute('aria-pressed') === 'true',
-    ])
-  }
-  const chosen = () =>
-    [...screen.screen().querySelectorAll<HTMLElement>('.record-tags-tag[aria-pressed="true"]')].map(
-      (button) => button.textContent!.trim(),
-    )
-  /** tap the button of `text` inside the group titled `title` */
-  const tapIn = async (title: string, text: string) => {
-    const section = sections().find((el) => el.querySelector('h2')!.textContent!.trim() === title)!
-    const button = [...section.querySelectorAll<HTMLElement>('.record-tags-tag')].find(
-      (el) => el.textContent!.trim() === text,
-    )!
-    button.click()
-    await screen.settle()
-  }
-  return { ...screen, sections, group, chosen, tapIn }
+  const screen = await mount(options)
+  return { ...screen, ...tagChooserOf(screen) }
 }
 
 /** A reply the test hands out when it chooses. */
@@ -66,13 +38,7 @@ describe('client tags layout', () => {
   it('asks for the groups with the client id and shows the five groups in order', async () => {
     const screen = await open()
     expect(screen.sent('client_tags_info')).toEqual([{ id: '42' }])
-    expect(screen.sections().map((el) => el.querySelector('h2')!.textContent!.trim())).toEqual([
-      '客户级别',
-      '成交状态',
-      '关注点',
-      '决策能力',
-      '微信跟进',
-    ])
+    expect(screen.groupTitles()).toEqual(['客户级别', '成交状态', '关注点', '决策能力', '微信跟进'])
     expect(screen.group('关注点').map(([text]) => text)).toEqual(['价格', '学区', '交通', '意向强'])
   })
 
@@ -86,8 +52,7 @@ describe('client tags layout', () => {
     const screen = await open({ replies: { client_tags_info: reply } })
     expect(screen.sections()).toHaveLength(5)
     expect(screen.platform.notices.filter((n) => n.title !== '网络异常')).toEqual([])
-    const tags = screen.sections().flatMap((el) => [...el.querySelectorAll('.record-tags-tag')])
-    expect(tags.map((el) => el.textContent!.trim())).toEqual(_case === 'broken groups' ? ['未成交'] : [])
+    expect(screen.tags()).toEqual(_case === 'broken groups' ? ['未成交'] : [])
   })
 })
 

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DatePicker } from 'vant'
-import PickerSheet from '@/components/PickerSheet.vue'
 import type { UploadResponse } from '@/platform/types'
+import { followUpOf, formOf, pickerSheetOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, TEST_SETTINGS, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, click, opener, TEST_SETTINGS, useFakeClock, type MountOptions } from '@test/mount-screen'
 import { achievedAmount, amountOf, houseItems, remainingPoints } from './use-abutment'
 
 const ROUTE = 'pages/custom/custom_abutment'
@@ -34,104 +34,49 @@ const STAFF = [
 const SESSION = { token: 'session-token', id: 7, username: '李娜', level: 1 }
 const FOLLOW = { id: 501, content: '客户来电咨询', createtime: '2024-03-24 10:00', saler_name: '李娜' }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date('2024-03-24T10:00:00+08:00'))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock('2024-03-24T10:00:00+08:00')
 
 function uploaded(path: string): UploadResponse {
   return { statusCode: 200, data: JSON.stringify({ code: 1, data: { url: path } }) }
 }
 
+const mount = opener(ROUTE, {
+  query: { id: '12' },
+  store: { userInfo: SESSION },
+  replies: {
+    add_house_list: { code: 1, data: GROUPS },
+    saler_saler_list: { code: 1, data: STAFF },
+    add_follow: { code: 1, msg: '', data: FOLLOW },
+  },
+})
+
 async function open(options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    query: { id: '12' },
-    ...options,
-    store: { userInfo: SESSION, ...options.store },
-    replies: {
-      add_house_list: { code: 1, data: GROUPS },
-      saler_saler_list: { code: 1, data: STAFF },
-      add_follow: { code: 1, msg: '', data: FOLLOW },
-      ...options.replies,
-    },
-  })
+  const screen = await mount(options)
   const root = () => screen.screen()
-  const fields = (name: string) => [
-    ...root().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`),
-  ]
-  const sheet = () => root().querySelector<HTMLElement>('.picker-sheet')!
-  const options_ = () => [...sheet().querySelectorAll<HTMLElement>('.picker-sheet-option')]
-  const helpers = {
+  const form = formOf(screen)
+  const sheet = pickerSheetOf(screen)
+  return {
     ...screen,
+    ...form,
     root,
-    fields,
-    field: (name: string, index = 0) => fields(name)[index],
-    async type(name: string, text: string, index = 0) {
-      const el = fields(name)[index]
-      el.value = text
-      el.dispatchEvent(new Event('input'))
-      await screen.settle()
-    },
-    async kind(text: string) {
-      root().querySelector<HTMLElement>('input[name="followUp"]')!.closest<HTMLElement>('.van-field')!.click()
-      await screen.settle()
-      await screen.tap(text)
-      await screen.tap('确认')
-    },
+    kind: followUpOf(screen).kind,
     pictures: () =>
       [...root().querySelectorAll<HTMLImageElement>('.abutment-picture-img')].map((img) =>
         img.getAttribute('src'),
       ),
     addTile: () => root().querySelector<HTMLElement>('.abutment-picture-add'),
-    async click(el: HTMLElement) {
-      el.click()
-      await screen.settle()
-    },
+    click: (el: HTMLElement) => click(screen, el),
     count: () => root().querySelector<HTMLElement>('[data-count]')!,
-    optionTexts: () => options_().map((el) => el.textContent!.trim()),
-    sheetVisible: () => {
-      const popup = sheet()?.closest<HTMLElement>('.van-popup')
-      return !!popup && popup.style.display !== 'none'
-    },
-    async pick(text: string) {
-      options_()
-        .find((el) => el.textContent!.trim() === text)!
-        .click()
-      await screen.settle()
-      ;[...sheet().querySelectorAll<HTMLButtonElement>('button')]
-        .find((b) => b.textContent!.trim() === '确认')!
-        .click()
-      await screen.settle()
-    },
-    async search(text: string) {
-      const input = sheet().querySelector<HTMLInputElement>('input')!
-      input.value = text
-      input.dispatchEvent(new Event('input'))
-      await screen.settle()
-      ;[...sheet().querySelectorAll<HTMLButtonElement>('button')]
-        .find((b) => b.textContent!.trim() === '搜索')!
-        .click()
-      await screen.settle()
-    },
-    async lower() {
-      screen.wrapper.findComponent(PickerSheet).vm.$emit('lower')
-      await screen.settle()
-    },
-    async openHouses() {
-      await helpers.click(fields('house')[0].closest<HTMLElement>('.van-field')!)
-    },
-    async openStaff(row: number) {
-      await helpers.click(fields('saler')[row].closest<HTMLElement>('.van-field')!)
-    },
-    async save() {
-      await screen.tap('确定')
-    },
+    optionTexts: sheet.sheetOptions,
+    sheetVisible: sheet.sheetShown,
+    pick: sheet.choose,
+    search: sheet.search,
+    lower: sheet.lower,
+    openHouses: () => form.openField('house'),
+    openStaff: (row: number) => form.openField('saler', row),
+    save: () => screen.tap('确定'),
     lastFollow: () => screen.sent('add_follow').at(-1) as Record<string, Record<string, unknown>>,
   }
-  return helpers
 }
 
 type Screen = Awaited<ReturnType<typeof open>>
@@ -339,7 +284,7 @@ describe('deal form', () => {
   it('date picker offers 60 years back to 2 years ahead and sets the date sent', async () => {
     const screen = await open()
     await screen.kind('成交')
-    await screen.click(screen.field('date').closest<HTMLElement>('.van-field')!)
+    await screen.openField('date')
     const picker = screen.wrapper.findComponent(DatePicker)
     expect(picker.props('minDate')).toEqual(new Date(1964, 2, 24))
     expect(picker.props('maxDate')).toEqual(new Date(2026, 2, 24))

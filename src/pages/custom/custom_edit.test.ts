@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { formOf, pick } from '@test/controls'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/custom_edit'
 
@@ -19,46 +20,28 @@ const STAFF = [
   { id: 9, username: '王强' },
 ]
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
+useFakeClock()
+
+const mount = opener(ROUTE, {
+  query: { id: '58' },
+  replies: { saler_saler_list: { code: 1, data: STAFF }, add_customer_save: { code: 1, msg: '保存成功' } },
 })
 
 async function open(lead: Record<string, unknown> = LEAD, options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    query: { id: '58' },
+  const screen = await mount({
     ...options,
-    replies: {
-      saler_saler_list: { code: 1, data: STAFF },
-      customer_details: { code: 1, data: lead },
-      add_customer_save: { code: 1, msg: '保存成功' },
-      ...options.replies,
-    },
+    replies: { customer_details: { code: 1, data: lead }, ...options.replies },
   })
-  const root = () => screen.screen()
-  const input = (name: string) => root().querySelector<HTMLInputElement>(`input[name="${name}"]`)
+  const form = formOf(screen)
   return {
     ...screen,
-    input,
-    async type(name: string, text: string) {
-      const el = input(name)!
-      el.value = text
-      el.dispatchEvent(new Event('input'))
-      await screen.settle()
-    },
+    ...form,
+    input: (name: string) => (form.field(name) as HTMLInputElement | undefined) ?? null,
     async chooseOwner(name: string) {
-      input('saler_id')!.closest<HTMLElement>('.van-field')!.click()
-      await screen.settle()
-      const items = [...root().querySelectorAll<HTMLElement>('.van-picker-column__item')]
-      items.find((el) => el.textContent!.trim() === name)!.click()
-      await screen.settle()
-      root().querySelector<HTMLElement>('.van-picker__confirm')!.click()
-      await screen.settle()
+      await form.openField('saler_id')
+      await pick(screen, name)
     },
-    chosenStatus: () =>
-      root().querySelector('[role="radio"][aria-checked="true"]')?.textContent?.trim() ?? '',
+    chosenStatus: () => form.checkedRadio(),
   }
 }
 
@@ -70,9 +53,7 @@ describe('lead edit form', () => {
     expect(screen.input('name')!.value).toBe('钱先生')
     expect(screen.input('unit_name')!.value).toBe('城东·悦府')
     expect(screen.input('plan_name')!.value).toBe('滨江区')
-    expect(
-      [...screen.screen().querySelectorAll('[role="radio"]')].map((el) => el.textContent!.trim()),
-    ).toEqual(['有效', '未接', '无效', '空号'])
+    expect(screen.radios()).toEqual(['有效', '未接', '无效', '空号'])
     expect(screen.chosenStatus()).toBe('未接')
   })
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
-import { pageOf, textOf, useListScreenTests } from '@test/list-screen'
-import { choose, click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { cardAt, drawnCards, listOpener, pageOf, textOf, useListScreenTests } from '@test/list-screen'
+import { choose, filterOptions, filterTitles, openFilter } from '@test/controls'
+import { click, type MountedScreen } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/custom_index'
 
@@ -34,18 +35,9 @@ function lead(id: number, fields: Record<string, unknown> = {}) {
   }
 }
 
-async function open(options: MountOptions = {}) {
-  const s = await mountScreen(ROUTE, options)
-  await s.settle()
-  return s
-}
-
-const cards = (s: MountedScreen) => [...s.screen().querySelectorAll<HTMLElement>('article.lead')]
-const card = (s: MountedScreen, index: number) => {
-  const el = s.screen().querySelector<HTMLElement>(`[data-list-row][data-index="${index}"] article.lead`)
-  if (!el) throw new Error(`card ${index} is not rendered`)
-  return el
-}
+const open = listOpener(ROUTE)
+const cards = (s: MountedScreen) => drawnCards(s, 'article.lead')
+const card = (s: MountedScreen, index: number) => cardAt(s, 'article.lead', index)
 const chips = (el: HTMLElement) => [...el.querySelectorAll('.lead-tag')].map(textOf)
 const lastLeads = (s: MountedScreen) => s.sent('customer_open_index').at(-1) as Record<string, unknown>
 const lastTasks = (s: MountedScreen) => s.sent('clienter_index').at(-1) as Record<string, unknown>
@@ -320,10 +312,7 @@ describe('list requests', () => {
       data: { customerLevelTags: ['A类客户'], chengjiao: [], guanzhu: ['学区'], juece: [], weixin: [] },
     },
   }
-  const options = (s: MountedScreen, column: number) =>
-    [...menu(s).querySelectorAll('.van-dropdown-item')[column].querySelectorAll('.filter-menu-option')].map(
-      textOf,
-    )
+  const options = (s: MountedScreen, column: number) => filterOptions(menu(s), column).map(textOf)
 
   it('should ask for the lead sources only once the client sources have answered', async () => {
     const order: string[] = []
@@ -335,9 +324,9 @@ describe('list requests', () => {
       },
     })
     expect(order).toEqual(['source_list', 'customer_source'])
-    await click(s, menu(s).querySelectorAll('.van-dropdown-menu__item')[1])
+    await openFilter(s, 1, menu(s))
     expect(options(s, 1)).toEqual(['全部', '在线咨询', '赠送'])
-    await click(s, menu(s).querySelectorAll('.van-dropdown-menu__item')[3])
+    await openFilter(s, 3, menu(s))
     expect(options(s, 3)).toEqual(['全部', '陈晨-城西店'])
   })
 
@@ -374,23 +363,11 @@ describe('list requests', () => {
     await chooseInMenu(s, 1, '优质客')
     await chooseInMenu(s, 3, '城西店')
     expect(lastTasks(s)).toEqual({ index: 1, keywords: '', page: 1, nav_type: '3', level: 2 })
-    expect([...menu(s).querySelectorAll('.van-dropdown-menu__title')].map(textOf)).toEqual([
-      '日期',
-      '优质客',
-      '来源',
-      '城西店',
-      '归属人',
-    ])
+    expect(filterTitles(menu(s))).toEqual(['日期', '优质客', '来源', '城西店', '归属人'])
 
     await s.tap('线索')
     expect(lastLeads(s)).toEqual({ page: 1, keywords: '', tags: '学区' })
-    expect([...menu(s).querySelectorAll('.van-dropdown-menu__title')].map(textOf)).toEqual([
-      '日期',
-      '来源',
-      '商户',
-      '归属人',
-      '状态',
-    ])
+    expect(filterTitles(menu(s))).toEqual(['日期', '来源', '商户', '归属人', '状态'])
   })
 
   it('should send the keyword with both sub-tabs', async () => {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { recordDetailOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, click, mountScreen, opener, useFakeClock } from '@test/mount-screen'
 import type { OperationName } from '@/service/catalogue'
 
 const ROUTE = 'pages/custom/custom_info'
@@ -62,39 +63,23 @@ const paged = (rows: unknown[]) => ({
   data: { total: rows.length, last_page: 1, data: rows },
 })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
+useFakeClock()
+
+const mount = opener(ROUTE, {
+  query: { id: 5 },
+  replies: { clienter_details: details(), my_info: { code: 1, data: { call_card: 2 } } },
 })
 
-async function open(replies: Partial<Record<OperationName, FakeReply>> = {}, options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    query: { id: 5 },
-    replies: { clienter_details: details(), my_info: { code: 1, data: { call_card: 2 } }, ...replies },
-    ...options,
-  })
-  const $ = (selector: string) => screen.screen().querySelector<HTMLElement>(selector)
-  const $$ = (selector: string) => [...screen.screen().querySelectorAll<HTMLElement>(selector)]
+async function open(replies: Partial<Record<OperationName, FakeReply>> = {}) {
+  const screen = await mount({ replies })
+  const detail = recordDetailOf(screen)
+  const { $, $$ } = detail
   return {
     ...screen,
-    $,
-    $$,
-    text: () => screen.screen().textContent ?? '',
-    badge: () => $('[data-stage-badge]'),
+    ...detail,
     ticked: () => $$('[data-step]').filter((el) => el.getAttribute('aria-pressed') === 'true').length,
-    async tapStep(step: number) {
-      $(`[data-step="${step}"]`)!.click()
-      await screen.settle()
-    },
-    segment: (index: number) => $(`[data-segment="${index}"]`)!,
+    tapStep: (step: number) => click(screen, $(`[data-step="${step}"]`)),
     playButtons: () => $$('[data-call-row] button'),
-    async tapPlay(index: number) {
-      $$('[data-call-row]')[index]!.querySelector('button')!.click()
-      await screen.settle()
-    },
-    signs: () => $$('[data-call-row]').map((row) => row.querySelector('button')?.textContent?.trim() ?? ''),
   }
 }
 

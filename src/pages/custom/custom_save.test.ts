@@ -1,8 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import PickerSheet from '@/components/PickerSheet.vue'
+import { describe, expect, it } from 'vitest'
 import { urlOf } from '@/app/url'
+import {
+  editableRowsOf,
+  formOf,
+  openPicker,
+  pick,
+  pickerButton,
+  pickerOptions,
+  pickerSheetOf,
+  pickerTitle,
+} from '@test/controls'
 import { TransportFailure, type FakeReply } from '@test/fake-platform'
-import { mountScreen, type MountOptions } from '@test/mount-screen'
+import { click, mountScreen, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/custom_save'
 const BACK = ['pages/my/my']
@@ -40,68 +49,31 @@ const paged = (rows: unknown[]) => ({
   data: { total: rows.length, last_page: 1, data: rows },
 })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 async function open(options: MountOptions = {}) {
   const screen = await mountScreen(ROUTE, options)
-  const root = () => screen.screen()
-  const inputs = (name: string) => [
-    ...root().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`),
-  ]
-  const sheet = () => root().querySelector<HTMLElement>('.picker-sheet')!
-  const click = async (el: Element | null | undefined) => {
-    if (!el) throw new Error('nothing to click')
-    ;(el as HTMLElement).click()
-    await screen.settle()
-  }
+  const form = formOf(screen)
+  const phones = editableRowsOf(screen, 'phones')
+  const info = editableRowsOf(screen, 'info')
   return {
     ...screen,
-    inputs,
-    value: (name: string, index = 0) => inputs(name)[index]?.value,
-    async type(name: string, text: string, index = 0) {
-      const el = inputs(name)[index]!
-      el.value = text
-      el.dispatchEvent(new Event('input'))
-      await screen.settle()
-    },
-    click,
-    appendPhone: () => click(root().querySelector('[data-rows="phones"] .editable-rows-append')),
-    appendInfo: () => click(root().querySelector('[data-rows="info"] .editable-rows-append')),
-    removeInfoRows: async () => {
-      for (const mark of [...root().querySelectorAll('[data-rows="info"] .editable-rows-remove')])
-        await click(mark)
-    },
-    openField: (name: string) => click(inputs(name)[0]!.closest('.van-field')),
-    sheet,
-    sheetOptions: () =>
-      [...sheet().querySelectorAll('.picker-sheet-option')].map((el) => el.textContent!.trim()),
-    async choose(label: string) {
-      const option = [...sheet().querySelectorAll('.picker-sheet-option')].find(
-        (el) => el.textContent!.trim() === label,
-      )
-      await click(option)
-      await click([...sheet().querySelectorAll('button')].find((el) => el.textContent!.trim() === '确认'))
-    },
-    async search(text: string) {
-      const box = sheet().querySelector('input')!
-      box.value = text
-      box.dispatchEvent(new Event('input'))
-      await click([...sheet().querySelectorAll('button')].find((el) => el.textContent!.trim() === '搜索'))
-    },
-    async lower() {
-      screen.wrapper.findComponent(PickerSheet).vm.$emit('lower')
-      await screen.settle()
-    },
+    ...form,
+    ...pickerSheetOf(screen),
+    inputs: form.fields,
+    click: (el: Element | null | undefined) => click(screen, el),
+    appendPhone: phones.append,
+    removePhone: phones.remove,
+    appendInfo: info.append,
+    removeInfoRows: info.removeAll,
+    sheet: () => openPicker(screen),
+    cancelSheet: () => pickerButton(screen, '取消'),
     /** the open drop-down's choices */
-    columnTexts: () =>
-      [...root().querySelectorAll('.van-picker-column__item')].map((el) => el.textContent!.trim()),
-    radioTexts: (block: string) =>
-      [...root().querySelectorAll(`${block} [role="radio"]`)].map((el) => el.textContent!.trim()),
+    columnTexts: () => pickerOptions(screen),
+    pickerTitle: () => pickerTitle(screen),
+    pick: (text: string) => pick(screen, text),
+    confirmPicker: () => pickerButton(screen, '确认'),
+    radioTexts: (block: string) => form.radios(screen.screen().querySelector(block)!),
   }
 }
 type Screen = Awaited<ReturnType<typeof open>>
@@ -165,7 +137,7 @@ describe('add mode', () => {
     await screen.appendPhone()
     await screen.type('mobile', '3', 2)
     await screen.type('mobile', 'gone', 3)
-    await screen.click(screen.screen().querySelectorAll('[data-rows="phones"] .editable-rows-remove')[3])
+    await screen.removePhone(3)
     expect(screen.inputs('mobile')).toHaveLength(3)
 
     await screen.tap('确定')
@@ -187,8 +159,7 @@ describe('add mode', () => {
     const screen = await open()
     await screen.openField('followUp')
     expect(screen.columnTexts()).toEqual(['来电', '去电'])
-    await screen.click([...screen.screen().querySelectorAll('.van-picker-column__item')][1])
-    await screen.click(screen.screen().querySelector('.van-picker__confirm'))
+    await screen.pick('去电')
     expect(screen.value('followUp')).toBe('去电')
     await screen.tap('确定')
     expect(lastSent(screen, 'add').follow).toEqual({ type: 2, content: '' })
@@ -321,9 +292,7 @@ describe('the staff and project pickers', () => {
     expect(screen.sent('saler_saler_page').at(-1)).toEqual({ page: 1, keywords: '王' })
     expect(screen.sheetOptions()).toEqual(['员工1'])
     await screen.lower()
-    await screen.click(
-      [...screen.sheet().querySelectorAll('button')].find((el) => el.textContent!.trim() === '取消'),
-    )
+    await screen.cancelSheet()
 
     // the project picker starts from page 1 with the search text the staff picker left
     await screen.openField('floor')
@@ -363,9 +332,7 @@ describe('the staff and project pickers', () => {
     await screen.openField('user')
     await screen.lower()
     expect(screen.sheetOptions()).toEqual(shown)
-    await screen.click(
-      [...screen.sheet().querySelectorAll('button')].find((el) => el.textContent!.trim() === '取消'),
-    )
+    await screen.cancelSheet()
     await screen.tap('确定')
     expect(screen.sent('add')).toHaveLength(1)
   })
@@ -385,8 +352,7 @@ describe('option lists', () => {
       expect(screen.value(field)).toBe('一')
       await screen.openField(field)
       expect(screen.columnTexts()).toEqual(['一', '二', '十', '其他'])
-      await screen.click([...screen.screen().querySelectorAll('.van-picker-column__item')][2])
-      await screen.click(screen.screen().querySelector('.van-picker__confirm'))
+      await screen.pick('十')
       expect(screen.value(field)).toBe('十')
       await screen.tap('确定')
       const row = lastSent(screen, 'add').row as Record<string, unknown>
@@ -431,8 +397,8 @@ describe('the region picker', () => {
     const screen = await open()
     expect(screen.inputs('address')[0]!.placeholder).toBe('请选择地址')
     await screen.openField('address')
-    expect(screen.screen().querySelector('.van-area .van-picker__title')!.textContent).toBe('请选择地址')
-    await screen.click(screen.screen().querySelector('.van-area .van-picker__confirm'))
+    expect(screen.pickerTitle()).toBe('请选择地址')
+    await screen.confirmPicker()
     expect(screen.value('address')).toBe('北京市/北京市/东城区')
     await screen.tap('确定')
     expect((lastSent(screen, 'add').row as Record<string, unknown>).address).toBe('北京市/北京市/东城区')
@@ -444,10 +410,8 @@ describe('the region picker', () => {
       replies: { clienter_details: { code: 1, data: RECORD } },
     })
     await screen.openField('address')
-    expect(screen.screen().querySelector('.van-area .van-picker__title')!.textContent).toBe(
-      '广东省/深圳市/南山区',
-    )
-    await screen.click(screen.screen().querySelector('.van-area .van-picker__confirm'))
+    expect(screen.pickerTitle()).toBe('广东省/深圳市/南山区')
+    await screen.confirmPicker()
     await screen.tap('保存')
     expect(lastSent(screen, 'edit').address).toBe('广东省/深圳市/南山区')
   })

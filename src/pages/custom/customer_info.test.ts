@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { recordDetailOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, opener, useFakeClock } from '@test/mount-screen'
 import type { OperationName } from '@/service/catalogue'
 
 const ROUTE = 'pages/custom/customer_info'
@@ -54,42 +55,28 @@ const views = {
   },
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
+useFakeClock()
+
+const mount = opener(ROUTE, {
+  query: { id: 8 },
+  replies: {
+    customer_details: details(),
+    view_mobile_list: views,
+    my_info: { code: 1, data: { call_card: 2 } },
+  },
 })
 
-async function open(replies: Partial<Record<OperationName, FakeReply>> = {}, options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    query: { id: 8 },
-    replies: {
-      customer_details: details(),
-      view_mobile_list: views,
-      my_info: { code: 1, data: { call_card: 2 } },
-      ...replies,
-    },
-    ...options,
-  })
+async function open(replies: Partial<Record<OperationName, FakeReply>> = {}) {
+  const screen = await mount({ replies })
   await screen.settle()
-  const $ = (selector: string) => screen.screen().querySelector<HTMLElement>(selector)
-  const $$ = (selector: string) => [...screen.screen().querySelectorAll<HTMLElement>(selector)]
+  const detail = recordDetailOf(screen)
+  const { $, $$ } = detail
   return {
     ...screen,
-    $,
-    $$,
-    text: () => screen.screen().textContent ?? '',
-    badge: () => $('[data-stage-badge]'),
+    ...detail,
     note: () => $('.hero-note'),
     advert: () => $$('[data-advert] .lead-advert-line').map((el) => el.textContent),
-    segment: (index: number) => $(`[data-segment="${index}"]`)!,
     bar: () => $$('.detail-bar-button').map((el) => el.textContent?.trim()),
-    signs: () => $$('[data-call-row]').map((row) => row.querySelector('button')?.textContent?.trim() ?? ''),
-    async tapPlay(index: number) {
-      $$('[data-call-row]')[index]!.querySelector('button')!.click()
-      await screen.settle()
-    },
   }
 }
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { shareFormOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/share_client'
 
@@ -21,49 +22,16 @@ const SHARES = {
   },
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
+useFakeClock()
+
+const mount = opener(ROUTE, {
+  query: { id: '42' },
+  replies: { saler_open_list: { code: 1, data: STAFF }, client_share_list: SHARES },
 })
 
 async function open(options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    query: { id: '42' },
-    ...options,
-    replies: { saler_open_list: { code: 1, data: STAFF }, client_share_list: SHARES, ...options.replies },
-  })
-  const salerTitle = () => screen.screen().querySelector('.van-dropdown-menu__title')!.textContent!.trim()
-  return {
-    ...screen,
-    salerTitle,
-    async type(text: string) {
-      const box = screen.screen().querySelector<HTMLTextAreaElement>('textarea[name="center"]')!
-      box.value = text
-      box.dispatchEvent(new Event('input'))
-      await screen.settle()
-    },
-    reason: () => screen.screen().querySelector<HTMLTextAreaElement>('textarea[name="center"]')!.value,
-    async choose(name: string) {
-      screen.screen().querySelector<HTMLElement>('.van-dropdown-menu__item')!.click()
-      await screen.settle()
-      const option = [...screen.screen().querySelectorAll<HTMLElement>('.van-dropdown-item__option')].find(
-        (el) => el.textContent!.trim() === name,
-      )
-      if (!option) throw new Error(`no staff "${name}" to choose`)
-      option.click()
-      await screen.settle()
-    },
-    options: () =>
-      [...screen.screen().querySelectorAll<HTMLElement>('.van-dropdown-item__option')].map((el) =>
-        el.textContent!.trim(),
-      ),
-    rows: () =>
-      [...screen.screen().querySelectorAll<HTMLElement>('.record-share-table-record')].map((row) =>
-        [...row.children].map((cell) => cell.textContent!.trim()),
-      ),
-  }
+  const screen = await mount(options)
+  return { ...screen, ...shareFormOf(screen) }
 }
 
 /** A reply the test hands out when it chooses. */
@@ -90,7 +58,7 @@ describe('share screen on open', () => {
   it('presets the staff member whose id is 1 and shares with them untouched', async () => {
     const screen = await open({ replies: { add_client_share: { code: 1 } } })
     expect(screen.salerTitle()).toBe('李娜')
-    await screen.type('带看')
+    await screen.typeReason('带看')
     await screen.tap('确定')
     expect(screen.sent('add_client_share')).toEqual([{ id: '42', saler_id: 1, content: '带看' }])
   })
@@ -106,16 +74,16 @@ describe('share screen on open', () => {
       },
     })
     expect(screen.salerTitle()).toBe('陈静')
-    await screen.choose('赵磊')
-    expect(screen.options()).toEqual(['赵磊', '陈静'])
-    await screen.type('带看')
+    await screen.chooseSaler('赵磊')
+    expect(screen.salerOptions()).toEqual(['赵磊', '陈静'])
+    await screen.typeReason('带看')
     await screen.tap('确定')
     expect(screen.sent('add_client_share')).toEqual([{ id: '42', saler_id: '5', content: '带看' }])
   })
 
   it('shares with id 1 when "确定" comes before the staff list', async () => {
     const screen = await open({ replies: { saler_open_list: NO_REPLY, add_client_share: { code: 1 } } })
-    await screen.type('带看')
+    await screen.typeReason('带看')
     await screen.tap('确定')
     expect(screen.sent('add_client_share')).toEqual([{ id: '42', saler_id: 1, content: '带看' }])
   })
@@ -128,7 +96,7 @@ describe('share screen on open', () => {
   ])('asks for a choice when the staff list %s', async (_case, reply) => {
     const screen = await open({ replies: { saler_open_list: reply } })
     expect(screen.salerTitle()).toBe('请选择共享人')
-    await screen.type('带看')
+    await screen.typeReason('带看')
     await screen.tap('确定')
     expect(screen.platform.notices.at(-1)).toEqual({ title: '请选择共享人', icon: 'none' })
     expect(screen.sent('add_client_share')).toEqual([])
@@ -144,7 +112,7 @@ describe('share screen on open', () => {
     const screen = await open({ replies: { client_share_list: reply, add_client_share: { code: 1 } } })
     expect(screen.rows()).toEqual([])
     expect(screen.screen().textContent).toContain('暂无共享记录')
-    await screen.type('带看')
+    await screen.typeReason('带看')
     await screen.tap('确定')
     expect(screen.sent('add_client_share')).toHaveLength(1)
   })
@@ -180,7 +148,7 @@ describe('share reason checks', () => {
     ['words around blanks', '  周末带看  ', true],
   ])('%s: "%s" is accepted: %s', async (_case, reason, accepted) => {
     const screen = await open({ replies: { add_client_share: { code: 1 } } })
-    await screen.type(reason)
+    await screen.typeReason(reason)
     await screen.tap('确定')
     if (accepted) {
       expect(screen.sent('add_client_share')).toEqual([{ id: '42', saler_id: 1, content: reason }])
@@ -200,9 +168,9 @@ describe('share reason checks', () => {
 describe('sharing', () => {
   it('shares with the chosen staff member, shows "共享成功" and goes back 1500 ms later', async () => {
     const screen = await open({ replies: { add_client_share: { code: 1, msg: 'ok' } } })
-    await screen.choose('张伟')
+    await screen.chooseSaler('张伟')
     expect(screen.salerTitle()).toBe('张伟')
-    await screen.type('客户想看学区房')
+    await screen.typeReason('客户想看学区房')
     await screen.tap('确定')
     expect(screen.sent('add_client_share')).toEqual([{ id: '42', saler_id: 8, content: '客户想看学区房' }])
     expect(screen.platform.notices).toEqual([{ title: '共享成功', icon: 'success' }])
@@ -220,8 +188,8 @@ describe('sharing', () => {
     ['a transport failure', new TransportFailure(), ['网络异常']],
   ])('stays with the form kept after %s, and can share again', async (_case, reply, notices) => {
     const screen = await open({ replies: { add_client_share: reply } })
-    await screen.choose('王芳')
-    await screen.type('周末带看')
+    await screen.chooseSaler('王芳')
+    await screen.typeReason('周末带看')
     await screen.tap('确定')
     expect(screen.notices()).toEqual(notices)
     await screen.advance(1500)
@@ -238,7 +206,7 @@ describe('sharing', () => {
   it('sends one share however often "确定" is tapped while it is on its way or returning', async () => {
     const share = deferred()
     const screen = await open({ replies: { add_client_share: share.reply } })
-    await screen.type('带看')
+    await screen.typeReason('带看')
     await screen.tap('确定')
     await screen.tap('确定')
     expect(screen.sent('add_client_share')).toHaveLength(1)
@@ -256,7 +224,7 @@ describe('sharing', () => {
     await screen.settle()
     await screen.navigator.navigateTo('/' + ROUTE + '?id=42')
     await screen.settle()
-    await screen.type('带看')
+    await screen.typeReason('带看')
     await screen.tap('确定')
     await screen.navigator.navigateBack()
     await screen.settle()

@@ -1,56 +1,49 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BASE_TAB, mountScreen } from '@test/mount-screen'
+import { describe, expect, it } from 'vitest'
+import { shareFormOf } from '@test/controls'
+import { BASE_TAB, opener, useFakeClock } from '@test/mount-screen'
 
 // The lead's twin of the client sharing (whose own tests cover the form and its checks): the same
 // form on the lead's two operations.
 const ROUTE = 'pages/custom/share_customer'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
-const open = () =>
-  mountScreen(ROUTE, {
-    query: { id: '58' },
-    replies: {
-      saler_open_list: {
-        code: 1,
+const mount = opener(ROUTE, {
+  query: { id: '58' },
+  replies: {
+    saler_open_list: {
+      code: 1,
+      data: [
+        { id: 1, username: '李娜' },
+        { id: 6, username: '陈晨' },
+      ],
+    },
+    customer_share_list_record: {
+      code: 1,
+      data: {
         data: [
-          { id: 1, username: '李娜' },
-          { id: 6, username: '陈晨' },
+          {
+            f_username: '李娜',
+            c_username: '陈晨',
+            create_time: '2024-05-02 09:30:00',
+            content: '周末看房',
+          },
+          {
+            f_username: '王强',
+            c_username: '李娜',
+            create_time: '2024-04-28 16:05:12',
+            content: '协助谈价',
+          },
         ],
       },
-      customer_share_list_record: {
-        code: 1,
-        data: {
-          data: [
-            {
-              f_username: '李娜',
-              c_username: '陈晨',
-              create_time: '2024-05-02 09:30:00',
-              content: '周末看房',
-            },
-            {
-              f_username: '王强',
-              c_username: '李娜',
-              create_time: '2024-04-28 16:05:12',
-              content: '协助谈价',
-            },
-          ],
-        },
-      },
-      add_customer_share: { code: 1, msg: '共享成功' },
     },
-  })
+    add_customer_share: { code: 1, msg: '共享成功' },
+  },
+})
 
-async function typeReason(screen: Awaited<ReturnType<typeof open>>, text: string) {
-  const box = screen.screen().querySelector<HTMLTextAreaElement>('textarea[name="center"]')!
-  box.value = text
-  box.dispatchEvent(new Event('input'))
-  await screen.settle()
+async function open() {
+  const screen = await mount()
+  return { ...screen, ...shareFormOf(screen) }
 }
 
 describe('lead sharing', () => {
@@ -58,14 +51,11 @@ describe('lead sharing', () => {
     const screen = await open()
     expect(screen.sent('customer_share_list_record')).toEqual([{ id: '58' }])
     expect(screen.sent('client_share_list')).toEqual([])
-    const rows = [...screen.screen().querySelectorAll('.record-share-table-record')].map((row) =>
-      [...row.children].map((cell) => cell.textContent!.trim()),
-    )
-    expect(rows).toEqual([
+    expect(screen.rows()).toEqual([
       ['李娜', '陈晨', '2024-05-02 09:30:00', '周末看房'],
       ['王强', '李娜', '2024-04-28 16:05:12', '协助谈价'],
     ])
-    await typeReason(screen, '客户想看城西')
+    await screen.typeReason('客户想看城西')
     await screen.tap('确定')
     expect(screen.sent('add_customer_share')).toEqual([{ id: '58', saler_id: 1, content: '客户想看城西' }])
     expect(screen.notices()).toEqual(['共享成功'])
@@ -77,7 +67,7 @@ describe('lead sharing', () => {
     'refuses the reason "%s" with "请填写分享原由" and sends nothing',
     async (reason) => {
       const screen = await open()
-      await typeReason(screen, reason)
+      await screen.typeReason(reason)
       await screen.tap('确定')
       expect(screen.platform.notices).toEqual([{ title: '请填写分享原由', icon: 'none' }])
       expect(screen.sent('add_customer_share')).toEqual([])
@@ -86,14 +76,12 @@ describe('lead sharing', () => {
 
   it('closes the staff drop-down when another screen covers it', async () => {
     const screen = await open()
-    screen.screen().querySelector<HTMLElement>('.van-dropdown-menu__item')!.click()
-    await screen.settle()
-    const options = () => screen.screen().querySelector<HTMLElement>('.van-dropdown-item__content')
-    expect(options()!.style.display).not.toBe('none')
+    await screen.openSalers()
+    expect(screen.salersShown()).toBe(true)
     await screen.navigator.navigateTo('/pages/webview/webview')
     await screen.advance(500)
     await screen.navigator.navigateBack()
     await screen.advance(500)
-    expect(options()?.style.display ?? 'none').toBe('none')
+    expect(screen.salersShown()).toBe(false)
   })
 })

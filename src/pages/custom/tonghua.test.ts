@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { choose, filterOptions, openFilter, textOf } from '@test/controls'
 import { mountScreen, type MountedScreen } from '@test/mount-screen'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 
@@ -45,27 +46,12 @@ async function open(replies: { list?: FakeReply; staff?: FakeReply } = {}) {
   return s
 }
 
-const textOf = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
 const rows = (s: MountedScreen) => [...s.screen().querySelectorAll<HTMLElement>('article.call')]
 const lastList = (s: MountedScreen) => s.sent('client_call_list').at(-1)
 
-async function click(s: MountedScreen, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await s.settle()
-}
-
 const optionsOf = async (s: MountedScreen, column: number) => {
-  await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[column])
-  const item = s.screen().querySelectorAll('.van-dropdown-item')[column]
-  return [...item.querySelectorAll('.filter-menu-option')]
-}
-
-async function choose(s: MountedScreen, column: number, text: string) {
-  await click(
-    s,
-    (await optionsOf(s, column)).find((el) => textOf(el) === text),
-  )
+  await openFilter(s, column)
+  return filterOptions(s.screen(), column)
 }
 
 beforeAll(async () => {

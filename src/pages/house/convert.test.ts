@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import PickerSheet from '@/components/PickerSheet.vue'
+import { describe, expect, it } from 'vitest'
+import { editableRowsOf, formOf, pickerButton, pickerSheetOf } from '@test/controls'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, click, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 import { projectParams } from './use-convert'
 
 const ROUTE = 'pages/house/convert'
@@ -24,74 +24,34 @@ const paged = (rows: unknown[]) => ({ code: 1, data: { total: rows.length, last_
 const STAFF = [{ id: 11, cworkStationName: '张伟', region: 2 }]
 const PROJECTS = [{ id: 3, cworkStationName: '西溪云庐' }]
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
+useFakeClock()
+
+const mount = opener(ROUTE, {
+  query: QUERY,
+  store: { userInfo: SESSION(1) },
+  replies: {
+    getCustomerInfo: { code: 1, data: '线索来源：百度推广' },
+    saler_saler_page: paged(STAFF),
+    source_list: { code: 1, data: { '1': '百度推广', '6': '线索转化' } },
+    add_house_list: paged(PROJECTS),
+    house_detail: { code: 1, data: PROJECT },
+    add: { code: 1, msg: '添加成功', data: { id: 900 } },
+  },
 })
 
 async function open(options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    query: QUERY,
-    ...options,
-    store: { userInfo: SESSION(1), ...options.store },
-    replies: {
-      getCustomerInfo: { code: 1, data: '线索来源：百度推广' },
-      saler_saler_page: paged(STAFF),
-      source_list: { code: 1, data: { '1': '百度推广', '6': '线索转化' } },
-      add_house_list: paged(PROJECTS),
-      house_detail: { code: 1, data: PROJECT },
-      add: { code: 1, msg: '添加成功', data: { id: 900 } },
-      ...options.replies,
-    },
-  })
-  const root = () => screen.screen()
-  const inputs = (name: string) => [
-    ...root().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`),
-  ]
-  const click = async (el: Element | null | undefined) => {
-    if (!el) throw new Error('nothing to click')
-    ;(el as HTMLElement).click()
-    await screen.settle()
-  }
-  const sheet = () => root().querySelector<HTMLElement>('.picker-sheet')!
-  const sheetButton = (text: string) =>
-    [...sheet().querySelectorAll('button')].find((el) => el.textContent!.trim() === text)
+  const screen = await mount(options)
+  const form = formOf(screen)
+  const phones = editableRowsOf(screen, 'phones')
   return {
     ...screen,
-    value: (name: string, index = 0) => inputs(name)[index]?.value,
-    count: (name: string) => inputs(name).length,
-    async type(name: string, text: string, index = 0) {
-      const el = inputs(name)[index]!
-      el.value = text
-      el.dispatchEvent(new Event('input'))
-      await screen.settle()
-    },
-    click,
-    appendPhone: () => click(root().querySelector('[data-rows="phones"] .editable-rows-append')),
-    removePhone: (index: number) =>
-      click(root().querySelectorAll('[data-rows="phones"] .editable-rows-remove')[index]),
-    openField: (name: string) => click(inputs(name)[0]!.closest('.van-field')),
-    sheetOptions: () =>
-      [...sheet().querySelectorAll('.picker-sheet-option')].map((el) => el.textContent!.trim()),
-    async choose(label: string) {
-      await click(
-        [...sheet().querySelectorAll('.picker-sheet-option')].find((el) => el.textContent!.trim() === label),
-      )
-      await click(sheetButton('确认'))
-    },
-    async search(text: string) {
-      const box = sheet().querySelector('input')!
-      box.value = text
-      box.dispatchEvent(new Event('input'))
-      await click(sheetButton('搜索'))
-    },
-    cancel: () => click(sheetButton('取消')),
-    async lower() {
-      screen.wrapper.findComponent(PickerSheet).vm.$emit('lower')
-      await screen.settle()
-    },
+    ...form,
+    ...pickerSheetOf(screen),
+    count: (name: string) => form.fields(name).length,
+    click: (el: Element | null | undefined) => click(screen, el),
+    appendPhone: phones.append,
+    removePhone: phones.remove,
+    cancel: () => pickerButton(screen, '取消'),
     sentRow: () => (screen.sent('add').at(-1) as { row: Record<string, unknown> }).row,
   }
 }

@@ -12,12 +12,10 @@ import {
   type InfoRow,
 } from '@/records/client-form'
 import { isSuccess, replyMessage, useService } from '@/service'
-import { ROLE } from '@/service/codes'
+import { CONVERTED_SOURCE, ROLE } from '@/service/codes'
 import { isRecord, textOf, type OptionItem, type RecordId } from '@/service/types'
 import { useStore } from '@/store'
 
-/** The source a client made from a lead carries, once the source list has answered. */
-export const CONVERTED_SOURCE = '6'
 const SAVE_FAILED = '保存失败，请稍后再试'
 
 /** A project's `params`: a JSON text (or list) of `name` / `value` entries; anything else gives none. */

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { flushPromises } from '@vue/test-utils'
-import { pageOf, textOf, useListScreenTests } from '@test/list-screen'
-import { choose, click, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { cardAt, drawnCards, listOpener, pageOf, textOf, useListScreenTests } from '@test/list-screen'
+import { choose, filterOptions, filterTitles, openFilter } from '@test/controls'
+import { click, mountScreen, type MountedScreen } from '@test/mount-screen'
 import { askFirstRequest } from '@/app/startup'
 import { FakePlatform, held, TransportFailure } from '@test/fake-platform'
 
@@ -29,18 +30,9 @@ function client(id: number, fields: Record<string, unknown> = {}) {
   }
 }
 
-async function open(options: MountOptions = {}) {
-  const s = await mountScreen(ROUTE, options)
-  await s.settle()
-  return s
-}
-
-const rows = (s: MountedScreen) => [...s.screen().querySelectorAll<HTMLElement>('article.client')]
-const row = (s: MountedScreen, index: number) => {
-  const el = s.screen().querySelector<HTMLElement>(`[data-list-row][data-index="${index}"] article.client`)
-  if (!el) throw new Error(`row ${index} is not rendered`)
-  return el
-}
+const open = listOpener(ROUTE)
+const rows = (s: MountedScreen) => drawnCards(s, 'article.client')
+const row = (s: MountedScreen, index: number) => cardAt(s, 'article.client', index)
 const lines = (el: HTMLElement) =>
   [...el.querySelectorAll('.client-main > *')].map((line) => line.className.split(' ').pop())
 const actions = (el: HTMLElement) => [...el.querySelectorAll('.client-action')].map(textOf)
@@ -326,10 +318,7 @@ describe('list requests', () => {
     saler_sj_list: { code: 1, data: [{ id: 9, username: '赵六' }] },
     view_tags_info: tagGroups,
   }
-  const optionsOf = (s: MountedScreen, column: number) =>
-    [
-      ...s.screen().querySelectorAll('.van-dropdown-item')[column].querySelectorAll('.filter-menu-option'),
-    ].map(textOf)
+  const optionsOf = (s: MountedScreen, column: number) => filterOptions(s.screen(), column).map(textOf)
 
   it('should send the confirmed menu values, keep the rows meanwhile and refill the shop staff', async () => {
     const s = await open({ replies })
@@ -337,7 +326,7 @@ describe('list requests', () => {
     await choose(s, 3, '城东店')
     expect(lastList(s)).toEqual({ index: 1, keywords: '', page: 1, source: '2', level: 7, tags: '' })
     expect(s.sent('saler_sj_list')).toEqual([[null], [7]])
-    await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[4])
+    await openFilter(s, 4)
     expect(optionsOf(s, 4)).toEqual(['全部', '赵六'])
     expect(loading(s)).toBe(false)
     expect(menuShown(s)).toBe(true)
@@ -349,20 +338,14 @@ describe('list requests', () => {
     await s.pullDown()
     await choose(s, 1, '有效')
     expect(lastList(s)).toMatchObject({ source: '2', nav_type: '1', page: 1 })
-    expect([...s.screen().querySelectorAll('.van-dropdown-menu__title')].map(textOf)).toEqual([
-      '日期',
-      '有效',
-      '百度',
-      '商户',
-      '归属人',
-    ])
+    expect(filterTitles(s.screen())).toEqual(['日期', '有效', '百度', '商户', '归属人'])
   })
 
   it('should build the option columns from the lists, numbered keys first', async () => {
     const s = await open({ replies })
-    await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[2])
+    await openFilter(s, 2)
     expect(optionsOf(s, 2)).toEqual(['全部', '到访', '百度', '抖音'])
-    await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[4])
+    await openFilter(s, 4)
     expect(optionsOf(s, 4)).toEqual(['全部', '李明-城东店'])
   })
 

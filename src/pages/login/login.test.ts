@@ -1,34 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { formOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
-import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { mountScreen, useFakeClock, type MountedScreen, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/login/login'
 const AGREEMENT_NOTICE = '请先勾选"已阅读并同意《服务协议》和《隐私协议》"'
 const SESSION = { token: 'session-token', id: 7, username: '李娜', level: 1 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 async function open(options: MountOptions = {}) {
   const screen = await mountScreen(ROUTE, options)
-  const input = (name: string) => screen.screen().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
+  const form = formOf(screen)
   const codeButton = () => screen.screen().querySelector<HTMLButtonElement>('.login-code')!
   return {
     ...screen,
-    input,
+    input: (name: string) => form.field(name) as HTMLInputElement,
     codeButton,
-    async type(name: 'mobile' | 'verifyCode', text: string) {
-      const el = input(name)
-      el.value = text
-      el.dispatchEvent(new Event('input'))
-      await screen.settle()
-    },
+    type: (name: 'mobile' | 'verifyCode', text: string) => form.type(name, text),
     async agree() {
-      screen.screen().querySelector<HTMLElement>('.van-checkbox')!.click()
+      screen.screen().querySelector<HTMLElement>('[role="checkbox"]')!.click()
       await screen.settle()
     },
     async fill(mobile = '13800000001', code = '123456') {

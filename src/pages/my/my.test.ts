@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@test/fake-platform'
 import type { SessionRecord } from '@/service/types'
-import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { entryOf, entryTitle, entryValue } from '@test/controls'
+import { byText, opener, useFakeClock, type MountedScreen } from '@test/mount-screen'
 
 const ROUTE = 'pages/my/my'
 const CLIENTS_TAB = '/pages/index/index'
@@ -21,30 +22,16 @@ const session = (level: unknown, more: Record<string, unknown> = {}): SessionRec
   ...more,
 })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
+useFakeClock()
+
+const open = opener(ROUTE, {
+  replies: { share_num: { code: 1, data: 0 }, shenhe_tishi: { code: 1, data: 0 } },
 })
 
-async function open(options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    ...options,
-    replies: { share_num: { code: 1, data: 0 }, shenhe_tishi: { code: 1, data: 0 }, ...options.replies },
-  })
-  return screen
-}
-
-const menu = (screen: MountedScreen) =>
-  [...screen.screen().querySelectorAll('.my-menu')][0].querySelectorAll('.van-cell__title')
-const menuTexts = (screen: MountedScreen) => [...menu(screen)].map((el) => el.textContent!.trim())
-const badgeOf = (screen: MountedScreen, text: string) => {
-  const cell = [...screen.screen().querySelectorAll('.van-cell')].find(
-    (el) => el.querySelector('.van-cell__title')?.textContent?.trim() === text,
-  )!
-  return cell.querySelector('.van-badge')?.textContent?.trim() ?? null
-}
+/** The titles of the records menu's entries. */
+const menuTexts = (screen: MountedScreen) =>
+  [...screen.screen().querySelectorAll('[data-menu]')].map(entryTitle)
+const badgeOf = (screen: MountedScreen, text: string) => entryValue(entryOf(screen.screen(), text))
 
 /** Shows the tab again, as coming back from another tab does. */
 async function showAgain(screen: MountedScreen) {
@@ -249,9 +236,7 @@ describe('personal centre entries', () => {
     ['设置', 1, 'pages/my/setting/setting'],
   ])('"%s" opens its screen without a query, once per double tap', async (text, level, route) => {
     const screen = await open({ store: { userInfo: session(level) } })
-    const entry = [...screen.screen().querySelectorAll<HTMLElement>('.van-cell, .my-tile')].find(
-      (el) => el.textContent!.trim() === text,
-    )!
+    const entry = byText(screen.screen(), text)!
     entry.click()
     entry.click()
     await screen.settle()

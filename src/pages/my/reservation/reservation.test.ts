@@ -2,14 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { held, NO_REPLY, TransportFailure } from '@test/fake-platform'
-import {
-  choose,
-  click,
-  mountScreen,
-  TEST_SETTINGS,
-  type MountedScreen,
-  type MountOptions,
-} from '@test/mount-screen'
+import { choose, filterOptions, filterTitles, openFilter, textOf } from '@test/controls'
+import { click, mountScreen, TEST_SETTINGS, type MountedScreen, type MountOptions } from '@test/mount-screen'
 import DashboardChart from './DashboardChart.vue'
 import type { ColumnData, RingData } from './statistics'
 
@@ -50,7 +44,6 @@ async function open(options: MountOptions = {}) {
   return s
 }
 
-const textOf = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
 const shown = (s: MountedScreen, selector: string) => {
   const el = s.screen().querySelector<HTMLElement>(selector)
   return !!el && el.style.display !== 'none'
@@ -106,12 +99,11 @@ describe('loading', () => {
 
   it('should fill the menu from the shop and staff lists, "当天" preset', async () => {
     const s = await open()
-    const titles = () => [...s.screen().querySelectorAll('.van-dropdown-menu__title')].map(textOf)
+    const titles = () => filterTitles(s.screen())
     expect(titles()).toEqual(['区域', '业务员', '当天'])
     const options = async (column: number) => {
-      await click(s, s.screen().querySelectorAll('.van-dropdown-menu__item')[column])
-      const item = s.screen().querySelectorAll('.van-dropdown-item')[column]
-      return [...item.querySelectorAll('.filter-menu-option')].map(textOf)
+      await openFilter(s, column)
+      return filterOptions(s.screen(), column).map(textOf)
     }
     expect(await options(0)).toEqual(['全部', '城东店'])
     expect(await options(1)).toEqual(['全部', '李明'])

@@ -1,6 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { entryOf, entryTitle, entryValue } from '@test/controls'
+import {
+  BASE_TAB,
+  mountScreen,
+  useFakeClock,
+  type MountedScreen,
+  type MountOptions,
+} from '@test/mount-screen'
 
 const ROUTE = 'pages/my/setting/setting'
 const LOGIN = 'pages/login/login'
@@ -8,23 +15,13 @@ const SESSION = { token: 'session-token', id: 7, username: '李明', level: 2 }
 const ROLE_RECORD = { id: 7, username: '李明', level: 2, call_card: 1 }
 const WECHAT_CODE = '081aBcDeF2gHiJ3kLmN4oPqR5sTuV6wX'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 function open(options: MountOptions = {}) {
   return mountScreen(ROUTE, { store: { userInfo: SESSION, level: ROLE_RECORD, cid: 'cid-1' }, ...options })
 }
 
-const valueOf = (screen: MountedScreen, title: string) => {
-  const cell = [...screen.screen().querySelectorAll('.van-cell')].find(
-    (el) => el.querySelector('.van-cell__title')?.textContent?.trim() === title,
-  )!
-  return cell.querySelector('.van-cell__value')?.textContent?.trim() ?? ''
-}
+const valueOf = (screen: MountedScreen, title: string) => entryValue(entryOf(screen.screen(), title)) ?? ''
 
 /** Covers the screen with another and comes back to it. */
 async function showAgain(screen: MountedScreen) {
@@ -36,9 +33,7 @@ async function showAgain(screen: MountedScreen) {
 describe('settings entries', () => {
   it('lists its entries with the version and the binding state', async () => {
     const screen = await open()
-    const titles = [...screen.screen().querySelectorAll('.van-cell__title')].map((el) =>
-      el.textContent!.trim(),
-    )
+    const titles = [...screen.screen().querySelectorAll('[role="button"]')].map(entryTitle)
     expect(titles).toEqual([
       '个人信息',
       '版本系统',
@@ -136,10 +131,7 @@ describe('binding WeChat', () => {
 
   it('binds once for a double tap', async () => {
     const screen = await withCode(NO_REPLY)
-    const cell = () =>
-      [...screen.screen().querySelectorAll<HTMLElement>('.van-cell')].find((el) =>
-        el.textContent!.includes('绑定微信'),
-      )!
+    const cell = () => entryOf(screen.screen(), '绑定微信')
     cell().click()
     cell().click()
     await screen.settle()

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, mountScreen, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/my/setting/set_pwd/set_pwd'
 const FIELDS = ['oldPwd', 'newPwd', 'confirmPwd'] as const
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 async function open(options: MountOptions = {}) {
   const screen = await mountScreen(ROUTE, options)
@@ -37,9 +32,7 @@ async function open(options: MountOptions = {}) {
 describe('password form', () => {
   it('shows three masked fields with their labels and placeholders, empty at first', async () => {
     const screen = await open()
-    const labels = [...screen.screen().querySelectorAll('.van-field__label')].map((el) =>
-      el.textContent!.trim(),
-    )
+    const labels = [...screen.screen().querySelectorAll('label')].map((el) => el.textContent!.trim())
     expect(labels).toEqual(['输入旧密码', '输入设置密码', '再次确认密码'])
     expect(FIELDS.map((name) => screen.input(name).placeholder)).toEqual([
       '输入旧密码',

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { formOf } from '@test/controls'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { BASE_TAB, opener, useFakeClock, type MountedScreen, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/my/setting/setting_user/setting_user'
 
@@ -44,27 +45,17 @@ const SAVED = {
   password: '',
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
+
+const mount = opener(ROUTE, { replies: { my_info: { code: 1, data: RECORD } } })
 
 async function open(options: MountOptions = {}) {
-  const screen = await mountScreen(ROUTE, {
-    ...options,
-    replies: { my_info: { code: 1, data: RECORD }, ...options.replies },
-  })
-  const input = (name: string) => screen.screen().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
+  const screen = await mount(options)
+  const form = formOf(screen)
   return {
     ...screen,
-    input,
-    async type(name: string, text: string) {
-      input(name).value = text
-      input(name).dispatchEvent(new Event('input'))
-      await screen.settle()
-    },
+    input: (name: string) => form.field(name) as HTMLInputElement,
+    type: (name: string, text: string) => form.type(name, text),
     checkedCard: () =>
       [...screen.screen().querySelectorAll('[role="radio"]')]
         .filter((el) => el.getAttribute('aria-checked') === 'true')
