@@ -88,6 +88,21 @@ describe('the clients tab on a phone', () => {
   })
 })
 
+describe('the app with the network gone', () => {
+  it('still says "网络异常" when its first notice comes after the connection is lost', async () => {
+    const { context, page } = await openAt()
+    await page.locator(`${TAB} article.client`).first().waitFor()
+    await page.locator(`${TAB} [aria-label="标签搜索"]`).tap()
+    await page.locator('.tag-panel input').fill('张')
+    await page.waitForLoadState('networkidle')
+    // from here nothing can be downloaded, the app's own files neither
+    await page.route('**/*', (route) => route.abort('internetdisconnected'))
+    await page.locator('.tag-panel').getByRole('button', { name: '搜索' }).tap()
+    await page.getByText('网络异常', { exact: true }).waitFor()
+    await context.close()
+  })
+})
+
 describe('the client form on a phone', () => {
   it('shows the statuses as whole labels in a row that scrolls sideways', async () => {
     const { context, page } = await openAt('pages/custom/custom_save')

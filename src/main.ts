@@ -6,6 +6,7 @@ import { followSessionElsewhere } from './app/session'
 import { startUp } from './app/startup'
 import { showPictures } from './app/pictures'
 import { APP_NAME } from './app/routes'
+import { preloadToasts } from './platform/notices'
 import { inNativeShell } from './platform/shell'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web/platform'
@@ -49,7 +50,12 @@ async function main() {
     initialUrl,
     prefetch: kestrova.service.prefetch,
     recordings: kestrova.recordings,
-  }).finally(() => platform.afterPaint(showPictures))
+  }).finally(() =>
+    platform.afterPaint(() => {
+      showPictures()
+      preloadToasts()
+    }),
+  )
   if (platform.kind !== 'native') bindBrowserHistorySoon(navigator, platform.afterPaint)
 }
 

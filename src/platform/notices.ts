@@ -43,6 +43,16 @@ function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const toasts = loadedOnce(() => import('./notice-toasts'))
+
+/**
+ * Loads the toasts' code once the first screen is drawn: the first notice is often "网络异常",
+ * shown just when the chunk could no longer be downloaded.
+ */
+export function preloadToasts(): void {
+  toasts().catch(() => {
+    // tried again when the first toast is shown
+  })
+}
 const dialogs = loadedOnce(() => import('./notice-dialogs'))
 // a toast that could not be loaded is not shown; nothing waits on it
 const withToasts = (show: (ui: Awaited<ReturnType<typeof toasts>>) => unknown) =>
