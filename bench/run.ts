@@ -27,7 +27,14 @@ import { seedBulkClients, seedBulkLeads } from '../server/db/bulk'
 import { OPERATIONS } from '../src/service/catalogue'
 import { launchBrowser } from '../e2e/browser'
 import { BUDGETS } from './budgets'
-import { eagerScreens, libraryPlacement, screenChunks, type LibraryPlacement, type Manifest } from './chunks'
+import {
+  eagerFiles,
+  eagerScreens,
+  libraryPlacement,
+  screenChunks,
+  type LibraryPlacement,
+  type Manifest,
+} from './chunks'
 import {
   median,
   perThousandRows,
@@ -124,10 +131,14 @@ function sourcesOf(file: string): string[] {
 function bundleFigures(firstScreenFiles: Set<string>): BundleFigures {
   const manifest = readManifest()
   const screens = screenChunks(manifest, sourcesOf)
-  const sizes = screens.map((chunk) => ({
-    name: chunk.screens.join(' '),
-    kb: gzipKb(join(DIST, chunk.file)),
-  }))
+  // a screen merged into the page's own scripts is not a chunk of its own to weigh
+  const withPage = eagerFiles(manifest)
+  const sizes = screens
+    .filter((chunk) => !withPage.has(chunk.file))
+    .map((chunk) => ({
+      name: chunk.screens.join(' '),
+      kb: gzipKb(join(DIST, chunk.file)),
+    }))
   const largest = sizes.sort((a, b) => b.kb - a.kb)[0] ?? { name: '-', kb: 0 }
   const firstScreenKb = [...firstScreenFiles].reduce((sum, file) => sum + gzipKb(join(DIST, file)), 0)
   const chartLibrary = libraryPlacement(manifest, sourcesOf, CHART_LIBRARY)
