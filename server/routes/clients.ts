@@ -95,8 +95,6 @@ const SELECT_CLIENT = `
     SELECT id FROM client_follows WHERE client_id = c.id ORDER BY createtime DESC, id DESC LIMIT 1)
   LEFT JOIN staff fs ON fs.id = f.saler_id`
 
-// Tags: a client matches when it carries every chosen tag, so each tag chosen narrows the list as the
-// other filters do. Texts are compared whole inside the comma list (instr, so % and _ stay plain text).
 const LIST_WHERE = `
   WHERE c.type = @type
     AND (@type = ${PUBLIC} OR @everyone = 1 OR c.saler_id IN (SELECT value FROM json_each(@team)))
