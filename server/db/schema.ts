@@ -172,7 +172,7 @@ export const MIGRATIONS: readonly string[] = [
     mobile TEXT NOT NULL,
     unit_name TEXT NOT NULL DEFAULT '',
     house_id INTEGER NOT NULL DEFAULT 0,
-    -- lead_sources code as a number: below 10 a form lead, 10 and above a given one, 3 from online chat
+    -- a customer_sources source: below 10 a form lead, 10 and above a given one, 3 from online chat
     source INTEGER NOT NULL DEFAULT 1,
     -- last follow-up result: 0 none, 1 valid, 2 invalid, 3 number not in service, 4 not answered
     follow_status INTEGER NOT NULL DEFAULT 0 CHECK (follow_status BETWEEN 0 AND 4),

@@ -20,7 +20,7 @@ describe('getCustomerInfo', () => {
     expect(await call(test.app, 'getCustomerInfo', { token, data: { id: leadId } })).toEqual({
       code: 1,
       msg: '操作成功',
-      data: '线索来源：抖音\n需求房源：江南春晓\n需求地区：滨江区',
+      data: '线索来源：抖音表单\n需求房源：江南春晓\n需求地区：滨江区',
     })
     await call(test.app, 'add_customer_follow', {
       token,

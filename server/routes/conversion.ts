@@ -25,10 +25,10 @@ interface HouseDetailRow {
 export function conversionHandlers({ db, directory }: Deps): HandlerTable {
   const access = createAccess(db, directory)
   const summary = db.prepare<[number], LeadSummaryRow>(`
-    SELECT l.unit_name, l.plan_name, l.keyword_name, ls.label AS source_label,
+    SELECT l.unit_name, l.plan_name, l.keyword_name, cs.source_name AS source_label,
       f.content AS follow_content, f.createtime AS follow_time
     FROM leads l
-    LEFT JOIN lead_sources ls ON ls.code = CAST(l.source AS TEXT)
+    LEFT JOIN customer_sources cs ON cs.source = l.source
     LEFT JOIN lead_follows f ON f.id = (
       SELECT id FROM lead_follows WHERE lead_id = l.id ORDER BY createtime DESC, id DESC LIMIT 1)
     WHERE l.id = ?`)

@@ -278,7 +278,7 @@ describe('team_cost', () => {
 
 describe('column chart series', () => {
   it.each([
-    ['get_form_date', { name: ['百度推广', '抖音'], customer_sum: [2, 1] }],
+    ['get_form_date', { name: ['百度表单', '抖音表单'], customer_sum: [2, 1] }],
     ['get_all_date', { name: ['有效', '预定', '优质客', '收藏客', '无效'], customer_sum: [2, 1, 0, 0, 1] }],
     [
       'get_month_date',
@@ -296,7 +296,7 @@ describe('column chart series', () => {
   })
 
   it.each([
-    ['get_form_date', { name: ['百度推广'], customer_sum: [1] }],
+    ['get_form_date', { name: ['百度表单'], customer_sum: [1] }],
     ['get_all_date', { name: ['有效', '预定', '优质客', '收藏客', '无效'], customer_sum: [0, 1, 0, 0, 0] }],
   ] as const)('should narrow %s to the chosen shop', async (name, expected) => {
     expect(await ask(zhou.mobile, name, { region: 2, saler_id: '' })).toMatchObject({ data: expected })

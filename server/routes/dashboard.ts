@@ -106,10 +106,10 @@ export function dashboardHandlers({ db, now, directory }: Deps): HandlerTable {
 
   type Series = { name: string; customer_sum: number }
   const formLeads = db.prepare<{ shops: string; saler: number | null }, Series>(`
-    SELECT src.label AS name, COUNT(*) AS customer_sum
-    FROM leads l JOIN lead_sources src ON src.code = CAST(l.source AS TEXT)
+    SELECT src.source_name AS name, COUNT(*) AS customer_sum
+    FROM leads l JOIN customer_sources src ON src.source = l.source
     WHERE l.source < ${LEAD_SOURCE.GIVEN} AND ${inShops('l.region')} AND (@saler IS NULL OR l.saler_id = @saler)
-    GROUP BY src.code ORDER BY src.sort`)
+    GROUP BY src.source ORDER BY src.sort`)
   const clientsByStatus = db.prepare<{ staff: string }, Series>(`
     SELECT st.label AS name, COUNT(c.id) AS customer_sum
     FROM client_statuses st LEFT JOIN clients c ON c.status = st.code AND ${byStaff('c.saler_id')}
