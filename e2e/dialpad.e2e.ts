@@ -35,7 +35,7 @@ describe('dial pad', () => {
     await expect.poll(() => callButtons(page)).toEqual(['中国移动1', '中国电信2'])
     const before = await recentCalls(page)
     expect(before.length).toBeGreaterThan(0)
-    expect(before).not.toContain(expect.stringContaining(DIALLED))
+    expect(before.filter((line) => line.includes(DIALLED))).toEqual([])
 
     // the keypad and the keyboard write the same number
     for (const key of ['1', '3', '9']) await page.locator(`${TAB} .tel-key`, { hasText: key }).first().tap()

@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import {
   callAs,
+  DAY,
   firstClient,
   MINUTE,
   queryRows,
@@ -214,6 +217,32 @@ describe('add_follow of a showing', () => {
       look: { house: '1-1', images: pictures.join(','), images_text: '' },
     })
     expect(reply).toEqual({ code: 0, msg: '最多上传3张图片' })
+  })
+})
+
+describe('the pictures of a follow-up', () => {
+  it("should outlive the sweep of uploads no record names, a showing's and a deal's alike", async () => {
+    const test = newApp()
+    const token = await tokenFor(test.app, liMing.mobile)
+    const client = await firstClient(test.app, liMing.mobile, { index: 1 })
+    const [shown, voucher, stray] = [
+      await uploadPicture(test.app, token),
+      await uploadPicture(test.app, token),
+      await uploadPicture(test.app, token),
+    ]
+    const showing = await addFollow(test.app, liMing.mobile, {
+      row: { client_id: client.id, type: 5, content: '带看样板间' },
+      look: { house: '2-3', images: shown, images_text: '' },
+    })
+    const deal = await addFollow(test.app, liMing.mobile, {
+      row: { client_id: client.id, type: 6, content: '签约成交' },
+      order: dealOrder({ images: voucher }),
+    })
+    expect([showing.code, deal.code]).toEqual([1, 1])
+    test.clock.advance(DAY)
+    expect(test.app.sweepUploads()).toBe(1)
+    const kept = (address: string) => existsSync(join(test.dataDir, new URL(address).pathname))
+    expect([shown, voucher, stray].map(kept)).toEqual([true, true, false])
   })
 })
 

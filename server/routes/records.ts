@@ -67,7 +67,7 @@ export const tagList = (stored: string) =>
 
 const MAX_TAGS = 20
 
-/** The tags a list is filtered by (a record carries every one), or the message when there are too many. */
+/** The tags a list is filtered by, or the message when there are too many. */
 export function chosenTags(value: unknown): string[] | string {
   const tags = [...new Set(tagList(text(value, 1000)))]
   return tags.length > MAX_TAGS ? `最多选择${MAX_TAGS}个标签` : tags

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { call, signIn, useTestApps } from '../testing'
+import { call, changeRows, signIn, useTestApps } from '../testing'
 
 const newApp = useTestApps()
 
@@ -50,6 +50,14 @@ describe('saler_saler_list', () => {
     const reply = await call(app, 'saler_saler_list', { token })
     expect(reply.code).toBe(1)
     expect(ids(reply.data)).toEqual(expected)
+  })
+
+  it('should leave out a shop colleague who has left', async () => {
+    const test = newApp()
+    changeRows(test, 'UPDATE staff SET status = 0 WHERE id = 3')
+    const token = await signIn(test.app, ROLE_1)
+    const reply = await call(test.app, 'saler_saler_list', { token })
+    expect(ids(reply.data)).toEqual([1, 2, 4])
   })
 
   it('should give each row the id, name and shop name the staff columns show', async () => {
