@@ -52,26 +52,6 @@ export function closeOnHide(close: () => void) {
   page.hooks.unload.push(() => close())
 }
 
-/**
- * Runs `tick` every `ms` while the screen is shown: from its first showing (the first tick `ms`
- * later), paused while it is covered or its tab is left, started afresh when it is shown again,
- * and over once it is unloaded.
- */
-export function useShownInterval(tick: () => void, ms: number) {
-  const page = currentPage()
-  const { timers } = usePlatform()
-  let interval: number | null = null
-  const stop = () => {
-    if (interval !== null) timers.clearInterval(interval)
-    interval = null
-  }
-  register('show', () => {
-    if (interval === null && page.alive) interval = timers.setInterval(tick, ms)
-  })
-  register('hide', stop)
-  register('unload', stop)
-}
-
 export interface PageControls {
   readonly query: Query
   /** the element the screen scrolls in, for virtualised lists and scroll positions */

@@ -167,6 +167,17 @@ describe('the note that the screen is open', () => {
     expect(screen.sent('update_createtime')).toHaveLength(3)
   })
 
+  it('sends none while the app is in the background', async () => {
+    const screen = await open()
+    await screen.advance(3000)
+    screen.platform.setAppActive(false)
+    await screen.advance(15000)
+    expect(screen.sent('update_createtime')).toHaveLength(1)
+    screen.platform.setAppActive(true)
+    await screen.advance(3000)
+    expect(screen.sent('update_createtime')).toHaveLength(2)
+  })
+
   it('sends no further note while one is unanswered, and ignores what comes back', async () => {
     const screen = await open({ replies: { update_createtime: NO_REPLY } })
     await screen.advance(12000)
