@@ -104,8 +104,11 @@ export function useRecordList<Row extends ClientRecord | LeadRecord>(options: Re
 
   const paging = useCountedPaging<Row>((page) => {
     const subTab = navIndex.value
-    store.set(side.list.subTabKey, subTab)
-    search.noteApplied(options.sendsTags?.(subTab) ?? true)
+    // a later page (an append, a row refreshed) asks with what page 1 was asked with
+    if (page === 1) {
+      store.set(side.list.subTabKey, subTab)
+      search.noteApplied(options.sendsTags?.(subTab) ?? true)
+    }
     return request(page, { subTab, keywords: keyword.value, tags: search.joinedTags.value, menus })
   })
   const reloadCleared = () => paging.reload({ clear: true })
