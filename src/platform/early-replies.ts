@@ -53,6 +53,8 @@ export function askEarly<T>(holder: EarlyHolder, request: HttpRequest, send: () 
 
 /** The reply to a request like this one asked for ahead, at most once; undefined when none or stale. */
 export function takeEarly<T>(holder: EarlyHolder, request: HttpRequest): Promise<T> | undefined {
+  // asked on every request: most find nothing kept, and need no key worked out
+  if (request.method !== 'GET' || !holder.__kestrovaEarly?.length) return undefined
   const index = indexOf(holder, earlyKey(request))
   if (index < 0) return undefined
   const [reply] = holder.__kestrovaEarly!.splice(index, 1)
