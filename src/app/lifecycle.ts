@@ -1,4 +1,13 @@
-import { inject, readonly, ref, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  readonly,
+  ref,
+  type InjectionKey,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 import { usePlatform } from '@/platform'
 import type { HookName, Navigator, PageEntry } from './navigator'
 import { urlOf, type Query } from './url'
@@ -48,8 +57,18 @@ export function onReachBottom(fn: () => unknown) {
 export function closeOnHide(close: () => void) {
   const page = inject(PAGE_KEY, null)
   if (!page) return
-  page.hooks.hide.push(() => close())
-  page.hooks.unload.push(() => close())
+  const hook = () => close()
+  page.hooks.hide.push(hook)
+  page.hooks.unload.push(hook)
+  // a control mounted again and again on one screen (a sheet under v-if) leaves no hooks behind
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      for (const name of ['hide', 'unload'] as const) {
+        const hooks = page.hooks[name]
+        const index = hooks.indexOf(hook)
+        if (index >= 0) hooks.splice(index, 1)
+      }
+    })
 }
 
 export interface PageControls {

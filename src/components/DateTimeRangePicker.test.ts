@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { DatePicker, Popup, TimePicker } from 'vant'
 import { mountTestScreen } from '@test/mount-screen'
@@ -86,5 +86,22 @@ describe('DateTimeRangePicker', () => {
     await screen.navigator.navigateTo('/pages/webview/webview')
     await screen.settle()
     expect(sheet()).toBe(false)
+  })
+
+  it('should leave no hooks on its screen once it is taken away, however often it was shown', async () => {
+    const shown = ref(false)
+    const Screen = defineComponent({
+      setup: () => () => (shown.value ? h(DateTimeRangePicker, { modelValue: RANGE }) : null),
+    })
+    const screen = await mountTestScreen(Screen)
+    const page = screen.navigator.top()!
+    const before = [page.hooks.hide.length, page.hooks.unload.length]
+    for (let i = 0; i < 3; i++) {
+      shown.value = true
+      await screen.settle()
+      shown.value = false
+      await screen.settle()
+    }
+    expect([page.hooks.hide.length, page.hooks.unload.length]).toEqual(before)
   })
 })
