@@ -58,7 +58,7 @@ describe('FilterMenu', () => {
   it('should report one value per column in column order, unset columns undefined', async () => {
     const wrapper = await mountMenu({ titleArr, dropArr: dropArr() })
     await choose(wrapper, 1, '无效')
-    expect(marked(wrapper)).not.toContain(true)
+    expect(marked(wrapper)).toEqual([false, false, false])
     await choose(wrapper, 2, '百度')
     expect(wrapper.emitted('confirm')).toEqual([[[undefined, '5', undefined]], [[undefined, '5', 1]]])
   })
