@@ -389,7 +389,9 @@ describe('recording queue bounds', () => {
       tries: 1,
       refusals,
     })
-    const full = Array.from({ length: MAX_QUEUED }, (_, i) => entry(`${i}.wav`, i === 5 || i === 9 ? 3 : 0))
+    // 5 and 9 held after three refusals, 7 refused once and still tried
+    const refusalsOf = (i: number) => (i === 5 || i === 9 ? 3 : i === 7 ? 1 : 0)
+    const full = Array.from({ length: MAX_QUEUED }, (_, i) => entry(`${i}.wav`, refusalsOf(i)))
     const phone = await phoneWith({ values: { userInfo: SESSION, recording_queue: full } })
     vi.spyOn(phone.platform, 'upload').mockImplementation(never)
     expect([phone.queue.waiting.value, phone.queue.refused.value]).toEqual([MAX_QUEUED - 2, 2])
@@ -399,7 +401,17 @@ describe('recording queue bounds', () => {
     finish(phone, 'new-3.wav', { time: 1711246700000 })
     const names = phone.queued().map((queued) => queued.target.slice(RECORDINGS_FOLDER.length))
     expect(names).toHaveLength(MAX_QUEUED)
-    expect(names.slice(0, 5)).toEqual(['1.wav', '2.wav', '3.wav', '4.wav', '6.wav'])
+    // the held go first, then the refused, and only then the oldest
+    expect(names.slice(0, 8)).toEqual([
+      '0.wav',
+      '1.wav',
+      '2.wav',
+      '3.wav',
+      '4.wav',
+      '6.wav',
+      '8.wav',
+      '10.wav',
+    ])
     expect(names.slice(-3)).toEqual(['new-1.wav', 'new-2.wav', 'new-3.wav'])
   })
 
