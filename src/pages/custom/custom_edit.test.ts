@@ -121,8 +121,12 @@ describe('lead edit checks', () => {
 
   it('saves nothing before the lead has arrived', async () => {
     const screen = await open(LEAD, { replies: { customer_details: NO_REPLY } })
+    const submit = [...screen.screen().querySelectorAll('button')].find(
+      (el) => el.textContent?.trim() === '确定',
+    )
+    expect(submit?.disabled).toBe(true)
     await screen.tap('确定')
-    expect(screen.notices()).toEqual(['请选择业务员'])
+    expect(screen.notices()).toEqual([])
     expect(screen.sent('add_customer_save')).toEqual([])
   })
 })
