@@ -4,6 +4,7 @@ import { RECORDING_POSTER } from '../db/seed-clients'
 import type { StaffRow } from '../directory'
 import { isDateCode, periodOf } from '../time'
 import {
+  codeOf,
   optionalNumber,
   PAGE_SIZE,
   pagedList,
@@ -49,13 +50,6 @@ const WHERE = `
     AND (@from IS NULL OR r.createtime >= @from)
     AND (@to IS NULL OR r.createtime < @to)
     AND (@keywords = '' OR instr(r.real_mobile, @keywords) > 0)`
-
-/** A code field: undefined when empty, null when it is not one of `allowed`. */
-function codeOf(value: unknown, allowed: readonly number[]): number | undefined | null {
-  const code = optionalNumber(value)
-  if (code === undefined || code === null) return code
-  return allowed.includes(code) ? code : null
-}
 
 export function callListHandlers({ db, now, directory, recordingLinks }: Deps): HandlerTable {
   const page = db.prepare<CallFilter & { limit: number; offset: number }, CallListRow>(`
