@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../passwords'
 import { PASSWORD_MAX, PASSWORD_MIN, personalChange, type PersonalChange } from './staff-fields'
 import { teamOf } from './records'
 import { createStaffEditor } from './team'
-import { boundedText, ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
+import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
 export { PASSWORD_MAX, PASSWORD_MIN } from './staff-fields'
 
