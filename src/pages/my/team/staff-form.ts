@@ -6,7 +6,7 @@
 // is also the login), and the form's `mobile` is the service's `telephone` (the "400" number).
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { usePlatform } from '@/platform'
-import { isSuccess, useService } from '@/service'
+import { isSuccess, replyMessage, useService } from '@/service'
 import { CALL_THROUGH, ROLE, STAFF_STATUS, STAFF_TYPE } from '@/service/codes'
 import { DEFAULT_AVATAR, isRecord, textOf, wholeNumberOf, type OptionItem } from '@/service/types'
 
@@ -160,7 +160,12 @@ export function useStaffForm(mode: StaffFormMode) {
   async function loadRegions() {
     try {
       const reply = await service.call.site_list()
-      if (!isSuccess(reply) || !Array.isArray(reply.data)) return
+      if (!isSuccess(reply)) {
+        const message = replyMessage(reply)
+        if (message) platform.toast({ title: message, icon: 'none' })
+        return
+      }
+      if (!Array.isArray(reply.data)) return
       regions.value = reply.data
         .filter(isRecord)
         .map((site) => ({ region: site.region, region_name: textOf(site.region_name) }))
