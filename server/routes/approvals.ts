@@ -5,7 +5,8 @@
 import { APPROVAL_KIND, APPROVAL_STATE, POOL, ROLE } from '../../src/service/codes'
 import { createDealAudit, type DealDecision } from '../deal-audit'
 import { STAFF_LEFT, type StaffRow } from '../directory'
-import { codeOf, idOf, optionalNumber, PAGE_SIZE, pagedList, pageRange, teamOf, withPage } from './records'
+import { listPageReply } from './lists'
+import { codeOf, idOf, optionalNumber, teamOf } from './records'
 import { NOT_A_MANAGER } from './team'
 import { ok, refuse, text, type Deps, type HandlerTable } from './types'
 
@@ -164,25 +165,20 @@ export function approvalHandlers({ db, now, directory }: Deps): HandlerTable {
 
   return {
     client_check({ staff, fields }) {
-      return withPage(fields, (number) => {
-        const filter = filterOf(fields, staff)
-        if (typeof filter === 'string') return refuse(filter)
-        const rows = page.all({ ...filter, ...pageRange(number, PAGE_SIZE) })
-        return ok(
-          pagedList(
-            count.get(filter) ?? 0,
-            PAGE_SIZE,
-            rows.map((row) => ({
-              id: row.id,
-              saler: { group_text: row.group_text ?? '', username: row.username ?? '' },
-              content: row.content,
-              createtime: Math.floor(row.createtime / 1000),
-              type: row.type,
-              status: row.status,
-            })),
-          ),
-        )
-      })
+      return listPageReply(
+        fields,
+        () => filterOf(fields, staff),
+        { count, page },
+        (row) => ({
+          id: row.id,
+          saler: { group_text: row.group_text ?? '', username: row.username ?? '' },
+          content: row.content,
+          // seconds, as the service sends times it does not format
+          createtime: Math.floor(row.createtime / 1000),
+          type: row.type,
+          status: row.status,
+        }),
+      )
     },
 
     agree: decision(APPROVAL_STATE.APPROVED, '审核通过'),

@@ -3,7 +3,8 @@
 import { ROLE, STAFF_STATUS, STAFF_TYPE } from '../../src/service/codes'
 import { salerRecordOf, type StaffRow } from '../directory'
 import { hashPassword } from '../passwords'
-import { idOf, PAGE_SIZE, pagedList, pageRange, teamOf, withPage } from './records'
+import { listPageReply } from './lists'
+import { idOf, teamOf } from './records'
 import {
   MANAGED_FIELDS,
   managedChange,
@@ -163,20 +164,22 @@ export function teamHandlers(deps: Deps): HandlerTable {
   return {
     // The caller and everyone in their reporting line (role 3: the firm), a name matched.
     my_team({ staff, fields }) {
-      return withPage(fields, (number) => {
-        const team = teamOf(directory, staff)
-        const filter = {
-          everyone: team.everyone ? 1 : 0,
-          team: JSON.stringify(team.ids),
-          keywords: text(fields.keywords, 30),
-        }
-        const rows = page.all({ ...filter, ...pageRange(number, PAGE_SIZE) }).map((row) => ({
+      const team = teamOf(directory, staff)
+      const filter = {
+        everyone: team.everyone ? 1 : 0,
+        team: JSON.stringify(team.ids),
+        keywords: text(fields.keywords, 30),
+      }
+      return listPageReply(
+        fields,
+        () => filter,
+        { count, page },
+        (row) => ({
           ...row,
           status_name: STATUS_NAMES[row.status] ?? '',
           type_name: TYPE_NAMES[row.type] ?? '',
-        }))
-        return ok(pagedList(count.get(filter) ?? 0, PAGE_SIZE, rows))
-      })
+        }),
+      )
     },
 
     // The own record, or that of a member the caller manages.
