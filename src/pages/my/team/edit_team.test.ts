@@ -165,28 +165,30 @@ describe('staff editor load', () => {
     expect((again.sent('edit_team')[0] as { level: number }).level).toBe(2)
   })
 
-  it('should keep the initial values for a reply without data, with saving off', async () => {
-    const s = await open({ replies: { team_info: { code: 1, msg: '' } } })
-    expect(s.avatar()).toBe('https://img.test/uploads/20210701/FnBx8ktaHQCWykRmtsS0uYUakTdW.jpg')
-    expect([s.chosen('穿透：'), s.chosen('等级：'), s.chosen('状态：'), s.chosen('状态：', 1)]).toEqual([
-      '穿透',
-      '普通',
-      '在职',
-      '正式',
-    ])
-    expect(s.saveButton().disabled).toBe(true)
-  })
-
-  it.each([
-    ['has not arrived', NO_REPLY],
-    ['failed', new TransportFailure()],
-    ['was refused', { code: 0, msg: '员工不存在' }],
-  ])('should keep "确定" off while the record %s', async (_label, reply) => {
-    const s = await open({ replies: { team_info: reply } })
+  it('should keep "确定" off while the record has not arrived', async () => {
+    const s = await open({ replies: { team_info: NO_REPLY } })
     expect(s.saveButton().disabled).toBe(true)
     await click(s, s.saveButton())
     expect(s.sent('edit_team')).toEqual([])
   })
+
+  it.each([
+    ['failed', new TransportFailure()],
+    ['was refused', { code: 0, msg: '员工不存在' }],
+    ['came without data', { code: 1, msg: '' }],
+  ])(
+    'should show the failure view while the record %s, and load again on "重新加载"',
+    async (_label, reply) => {
+      const s = await open({ replies: { team_info: reply } })
+      expect(byText(s.screen(), '加载失败，请检查网络后重试')).toBeDefined()
+      expect(s.field('userName')).toBeUndefined()
+      s.platform.replies.team_info = { code: 1, data: RECORD }
+      await s.tap('重新加载')
+      expect(s.sent('team_info')).toEqual([{ ids: '5' }, { ids: '5' }])
+      expect(s.input('userName').value).toBe('张婷')
+      expect(s.saveButton().disabled).toBe(false)
+    },
+  )
 
   it('should load nothing without an id and save id 0', async () => {
     const s = await open({ query: {} })
