@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { FAILED_LOADS } from '@test/bad-replies'
 import { formOf } from '@test/controls'
-import { NO_REPLY, TransportFailure } from '@test/fake-platform'
+import { NO_REPLY } from '@test/fake-platform'
 import {
   BASE_TAB,
   byText,
@@ -172,15 +173,12 @@ describe('staff editor load', () => {
     expect(s.sent('edit_team')).toEqual([])
   })
 
-  it.each([
-    ['failed', new TransportFailure()],
-    ['was refused', { code: 0, msg: '员工不存在' }],
-    ['came without data', { code: 1, msg: '' }],
-  ])(
-    'should show the failure view while the record %s, and load again on "重新加载"',
-    async (_label, reply) => {
+  it.each(FAILED_LOADS)(
+    'should show the failure view for %s, and load again on "重新加载"',
+    async (_label, reply, notices) => {
       const s = await open({ replies: { team_info: reply } })
       expect(byText(s.screen(), '加载失败，请检查网络后重试')).toBeDefined()
+      expect(s.notices()).toEqual(notices)
       expect(s.field('userName')).toBeUndefined()
       s.platform.replies.team_info = { code: 1, data: RECORD }
       await s.tap('重新加载')
