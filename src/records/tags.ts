@@ -6,10 +6,10 @@
 //   <TagChooser :state="tags" />
 import { computed, ref } from 'vue'
 import { onLoad, onUnload, useReturnLater } from '@/app/lifecycle'
+import { useRecordLoad } from '@/app/record-load'
 import { tagGroupsFrom, toggledTags, type TagGroup } from '@/lists/tag-search'
 import { usePlatform } from '@/platform'
 import { isSuccess, replyMessage, useService } from '@/service'
-import { isRecord } from '@/service/types'
 import { splitTags } from '@/store/handoff'
 import { useStore } from '@/store'
 import type { RecordSide } from './sides'
@@ -28,27 +28,21 @@ export function useRecordTags(side: RecordSide) {
   const id = ref('')
   const selectedTags = ref<string[]>([])
   const groups = ref<TagGroup[]>(tagGroupsFrom(undefined))
-  /** the record's stored tags have arrived; until then a save would wipe them */
-  const loaded = ref(false)
+  // the record's stored tags and the groups: until they are in, a save would wipe the stored tags
+  const tagsLoad = useRecordLoad(
+    () => side.tags.info(service.call, id.value),
+    (data) => {
+      groups.value = tagGroupsFrom(data)
+      selectedTags.value = storedTags(data.tags)
+    },
+  )
+  const { loaded } = tagsLoad
   /** a save is on its way, or has succeeded and the return is pending */
   const saving = ref(false)
   const selected = computed(() => new Set(selectedTags.value))
 
   // Tags saved but not yet handed to the list; written on the return, or when the screen is left sooner.
   let savedTags: string | null = null
-
-  async function loadTags() {
-    let reply: unknown
-    try {
-      reply = await side.tags.info(service.call, id.value)
-    } catch {
-      return
-    }
-    if (!isSuccess(reply) || !isRecord(reply.data)) return
-    groups.value = tagGroupsFrom(reply.data)
-    selectedTags.value = storedTags(reply.data.tags)
-    loaded.value = true
-  }
 
   function toggleTag(text: string) {
     selectedTags.value = toggledTags(selectedTags.value, text)
@@ -88,7 +82,7 @@ export function useRecordTags(side: RecordSide) {
 
   onLoad((query) => {
     id.value = query.id ?? ''
-    return loadTags()
+    return tagsLoad.load()
   })
 
   onUnload(() => {
@@ -96,7 +90,7 @@ export function useRecordTags(side: RecordSide) {
     handBack()
   })
 
-  return { selectedTags, groups, loaded, saving, selected, toggleTag, reset, save }
+  return { selectedTags, groups, loaded, tagsLoad, saving, selected, toggleTag, reset, save }
 }
 
 export type RecordTagsState = ReturnType<typeof useRecordTags>
