@@ -156,7 +156,9 @@ export function buildApp(options: AppOptions): KestrovaApp {
   registerTongjiIcons(app)
   // The picture the app shows for a member without one, at the path the firm's image host has it.
   const defaultAvatar = readFileSync(join(dataDir, DEFAULT_AVATAR))
-  app.get(DEFAULT_AVATAR, (_request, reply) => reply.type('image/png').send(defaultAvatar))
+  app.get(DEFAULT_AVATAR, (_request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultAvatar),
+  )
   if (options.publicDir && existsSync(options.publicDir)) registerAppFiles(app, options.publicDir)
 
   // Only the process that built the app can read the outbox; no route exposes it.
