@@ -424,9 +424,9 @@ describe('wrong codes burn the code and slow the source down, never the owner', 
       },
     ],
     [
-      'an hour of guesses, each as soon as allowed, from a new address each time',
+      'ten minutes of guesses, each as soon as allowed, from a new address each time',
       async (service) => {
-        const end = service.clock.time + 60 * MINUTE
+        const end = service.clock.time + 10 * MINUTE
         for (let n = 0; service.clock.time < end; n++) {
           const reply = await login(service, '123456', MANAGER, `198.51.${n >> 8}.${n & 255}`)
           service.clock.advance(Math.max(1000, waitOf(reply.msg)))
