@@ -482,6 +482,33 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE login_guesses_next RENAME TO login_guesses;
   CREATE INDEX login_guesses_by_time ON login_guesses (last_failure_at);
   `,
+  `
+  -- Requests raised by staff that wait for a manager's decision (the approvals list). What a request
+  -- is about is kept with it: the client, and for a transfer who it goes to; a deal order names its deal.
+  CREATE TABLE approvals (
+    id INTEGER PRIMARY KEY,
+    -- the applicant
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    -- 1 a public-pool client taken private, 2 a private client transferred, 3 a deal order
+    type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+    client_id INTEGER REFERENCES clients (id) ON DELETE SET NULL,
+    -- the client's name as it was at the request, which the list is searched by
+    client_name TEXT NOT NULL DEFAULT '',
+    -- a transfer: the owner it leaves and the colleague it goes to
+    from_saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    to_saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    deal_id INTEGER REFERENCES deals (id) ON DELETE SET NULL,
+    content TEXT NOT NULL,
+    -- 0 pending, 1 approved, -1 refused
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (-1, 0, 1)),
+    decided_by INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    decided_at INTEGER,
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX approvals_by_time ON approvals (createtime);
+  CREATE INDEX approvals_by_saler ON approvals (saler_id, status);
+  CREATE UNIQUE INDEX approvals_by_deal ON approvals (deal_id) WHERE deal_id IS NOT NULL;
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

@@ -4,6 +4,7 @@ import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
 import { originOf } from '../origin'
 import { accountHandlers } from './account'
+import { approvalHandlers } from './approvals'
 import { authHandlers } from './auth'
 import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
@@ -21,41 +22,34 @@ import { projectHandlers } from './projects'
 import { tagHandlers } from './record-tags'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
+import { teamHandlers } from './team'
 import {
   NOT_PROVIDED,
   PUBLIC_OPERATIONS,
   SESSION_GONE,
+  type AnyHandler,
   type Deps,
   type HandlerTable,
   type OperationCall,
   type PublicOperation,
+  type SignedInOperation,
 } from './types'
 
 const isPublic = (name: OperationName): name is PublicOperation =>
   (PUBLIC_OPERATIONS as readonly string[]).includes(name)
 
 /** One table of handlers from the area files; an operation claimed twice is a mistake caught at start-up. */
-export function mergeHandlerTables(...tables: HandlerTable[]): HandlerTable {
-  const merged: HandlerTable = {}
+export function mergeHandlerTables(
+  ...tables: HandlerTable[]
+): Partial<Record<SignedInOperation, AnyHandler>> {
+  const merged: Partial<Record<SignedInOperation, AnyHandler>> = {}
   for (const table of tables) {
-    for (const [name, handler] of Object.entries(table) as [
-      keyof HandlerTable,
-      HandlerTable[keyof HandlerTable],
-    ][]) {
+    for (const [name, handler] of Object.entries(table) as [SignedInOperation, AnyHandler][]) {
       if (merged[name]) throw new Error(`operation ${name} has two handlers`)
       merged[name] = handler
     }
   }
   return merged
-}
-
-/**
- * The paths an operation answers on. A path with a trailing blank is also mounted without it:
- * a browser's URL parser drops trailing blanks, while other clients send them as %20.
- */
-export function routePaths(operation: Operation): string[] {
-  const trimmed = operation.path.trimEnd()
-  return trimmed === operation.path ? [operation.path] : [operation.path, trimmed]
 }
 
 function callOf(operation: Operation, request: FastifyRequest, publicUrl?: string): OperationCall {
@@ -89,6 +83,8 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     conversionHandlers(deps),
     leadEditHandlers(deps),
     chatHandlers(deps),
+    teamHandlers(deps),
+    approvalHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {
@@ -103,6 +99,8 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
       const handle = handlers[name]
       return handle ? handle({ ...call, staff }) : NOT_PROVIDED
     }
-    for (const url of routePaths(operation)) app.route({ method: operation.method, url, handler })
+    // exactly its path, as the service: `house_detail`'s trailing blank arrives as %20, and an
+    // address without it is not this operation
+    app.route({ method: operation.method, url: operation.path, handler })
   }
 }

@@ -1,11 +1,14 @@
 import { computed, ref } from 'vue'
 import { onLoad } from '@/app/lifecycle'
+import { readList, useRecordLoad } from '@/app/record-load'
 import { usePlatform } from '@/platform'
 import { useFollowUpSave } from '@/records/follow-up'
 import { CLIENT_SIDE } from '@/records/sides'
 import { useService } from '@/service'
 import { CLIENT_FOLLOW } from '@/service/codes'
-import { isRecord, listRows, textOf } from '@/service/types'
+import { isDecimal, percentLeft, percentOfFen, yuanOf } from '@/service/money'
+import { formatLocalDate } from '@/lists/dates'
+import { isRecord, listRows, pageRows, textOf } from '@/service/types'
 
 export const MAX_IMAGES = 3
 export const SLICE = 20
@@ -88,25 +91,17 @@ export function salerItems(data: unknown): PickerItem[] {
     .map((row) => ({ id: row.id as string | number, cworkStationName: String(row.username) }))
 }
 
-/** A typed figure as a number; empty or unreadable text counts as 0. */
-function figureOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : Number(String(value ?? '').trim())
-  return Number.isFinite(number) ? number : 0
-}
+/** A typed figure as the money module reads it; empty or unreadable text counts as 0. */
+const figureOf = (value: unknown): unknown => (isDecimal(value) ? value : 0)
 
-// Sums of decimal fractions pick up binary noise (33.3 + 33.3 + 33.4); it must not turn a
-// balanced split red.
-const tidy = (value: number) => Number(value.toFixed(8))
-
-/** 100 minus the sum of the rows' rates. */
+/** 100 minus the sum of the rows' rates, exact (33.3 + 33.3 + 33.4 leave 0, not a rounding error). */
 export function remainingPoints(rows: readonly Pick<SplitRow, 'rate'>[]): number {
-  return tidy(100 - rows.reduce((sum, row) => sum + figureOf(row.rate), 0))
+  return percentLeft(rows.map((row) => figureOf(row.rate))) ?? 0
 }
 
 /** The commission times the rate in percent, to the fen (half away from zero). */
 export function achievedAmount(receivePrice: unknown, rate: unknown): number {
-  const fen = Number((figureOf(receivePrice) * figureOf(rate)).toPrecision(12))
-  return (Math.sign(fen) * Math.round(Math.abs(fen))) / 100
+  return yuanOf(percentOfFen(figureOf(receivePrice), figureOf(rate)) ?? 0)
 }
 
 /**
@@ -119,13 +114,6 @@ export function amountOf(value: unknown): number | string {
   if (text === '') return ''
   const number = Number(text)
   return Number.isFinite(number) ? number : text
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" in the phone's own time zone. */
-export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
 export function newSplitRow(rate = 0): SplitRow {
@@ -144,8 +132,6 @@ const itemKey = (item: PickerItem) => `${item.house_region ?? ''}-${item.id}`
 export function useAbutment() {
   const platform = usePlatform()
   const service = useService()
-  const { saving, save } = useFollowUpSave(CLIENT_SIDE)
-
   const id = ref<number | string>(0)
   const followUp = ref<number>(1)
   const center = ref('')
@@ -161,7 +147,7 @@ export function useAbutment() {
   const third_company = ref('')
   const third_name = ref('')
   const third_mobile = ref('')
-  const date = ref(formatDate(new Date()))
+  const date = ref(formatLocalDate(new Date()))
   const houseList = ref<PickerItem[]>([])
   const salerList = ref<PickerItem[]>([])
   const dataLists = ref<PickerItem[]>([])
@@ -181,22 +167,26 @@ export function useAbutment() {
   let searchDone = false
   let searchSerial = 0
 
-  async function loadHouses() {
-    try {
-      const reply = await service.call.add_house_list({})
-      houseList.value = houseItems(reply.data)
-    } catch {
-      // "网络异常" is shown; the picker stays empty
-    }
-  }
+  // the two pickers' lists, each asked for once; one that could not be loaded says so in its picker
+  const houses = useRecordLoad(
+    () => service.call.add_house_list({}),
+    (data: unknown) => (houseList.value = houseItems(data)),
+    (data) => (Array.isArray(data) || pageRows(data) ? data : undefined),
+  )
+  const salers = useRecordLoad(
+    () => service.call.saler_saler_list({}),
+    (data: unknown[]) => (salerList.value = salerItems(data)),
+    readList,
+  )
+  const pickerLoad = () => (showType.value === HOUSE_PICKER ? houses : salers)
+  /** the open picker's list could not be loaded */
+  const pickerFailed = computed(() => pickerLoad().failed.value)
 
-  async function loadSalers() {
-    try {
-      const reply = await service.call.saler_saler_list({})
-      salerList.value = salerItems(reply.data)
-    } catch {
-      // "网络异常" is shown; the picker stays empty
-    }
+  /** "重新加载" in the open picker: its list asked for again, and shown when it comes */
+  async function retryPicker() {
+    const type = showType.value
+    if (!(await pickerLoad().load()) || type !== showType.value || !show.value) return
+    dataLists.value = type === HOUSE_PICKER ? houseList.value.slice(0, SLICE) : [...salerList.value]
   }
 
   function openPicker(type: number, items: PickerItem[]) {
@@ -367,16 +357,14 @@ export function useAbutment() {
     return { row }
   }
 
-  function submit() {
-    return save(() => service.call.add_follow(followData()))
-  }
+  const { saving, save: submit } = useFollowUpSave(CLIENT_SIDE, () => service.call.add_follow(followData()))
 
   onLoad((query) => {
     const given = query.id
     if (given !== undefined && given !== '') id.value = /^\d+$/.test(given) ? Number(given) : given
-    date.value = formatDate(new Date())
-    void loadHouses()
-    void loadSalers()
+    date.value = formatLocalDate(new Date())
+    void houses.load()
+    void salers.load()
   })
 
   return {
@@ -398,6 +386,8 @@ export function useAbutment() {
     houseList,
     salerList,
     dataLists,
+    pickerFailed,
+    retryPicker,
     page,
     showType,
     user_key,
