@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { recordDetailOf } from '@test/controls'
-import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
+import { FAILED_LOADS } from '@test/bad-replies'
+import { loadFailedOf, recordDetailOf } from '@test/controls'
+import { NO_REPLY, type FakeReply } from '@test/fake-platform'
 import { BASE_TAB, opener, useFakeClock } from '@test/mount-screen'
 import type { OperationName } from '@/service/catalogue'
 
@@ -158,15 +159,28 @@ describe('lead detail: the record', () => {
     }
   })
 
-  it('keeps the screen and says why when the record is refused, and survives a broken reply', async () => {
-    const refused = await open({ customer_details: { code: 0, msg: '无权操作该线索' } })
-    expect(refused.notices()).toEqual(['无权操作该线索'])
-    for (const reply of ['<html>502</html>', { code: 1, data: null }, new TransportFailure()]) {
+  it.each(FAILED_LOADS)(
+    'after %s shows the failure view with the bar off, and the lead on "重新加载"',
+    async (_case, reply, notices) => {
       const screen = await open({ customer_details: reply })
-      expect(screen.stack()).toEqual([BASE_TAB, ROUTE])
-      expect(screen.text()).toContain('新客信息')
-    }
-  })
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      expect(screen.notices()).toEqual(notices)
+      expect(screen.text()).not.toContain('归属人')
+      expect(screen.$$('.detail-bar-button').map((button) => (button as HTMLButtonElement).disabled)).toEqual(
+        [true, true],
+      )
+      await screen.tap('拨号')
+      expect(screen.sent('view_mobile')).toEqual([])
+
+      screen.platform.replies.customer_details = details()
+      await failure.retry()
+      expect(failure.shown()).toBe(false)
+      expect(screen.text()).toContain('韩梅梅')
+      expect(screen.bar()).toEqual(['转客户', '写跟进', '拨号'])
+      expect(screen.notices()).toEqual(notices)
+    },
+  )
 })
 
 describe('lead detail: the segments', () => {
