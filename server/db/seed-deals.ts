@@ -75,7 +75,8 @@ export function seedDeals(db: Db, now: number): void {
   approved.forEach((row, index) => {
     const count = index % 4 === 3 ? 0 : random.int(1, 3)
     let left = row.receive_price
-    let at = row.createtime
+    // spread between the deal and a day ago, in order
+    const step = Math.max(1, Math.floor((now - DAY - row.createtime) / (count + 1)))
     for (let n = 0; n < count && left > 0; n++) {
       const full = n === count - 1 && index % 5 === 0
       // whole yuan, and now and then a few fen, so that the totals are not all round
@@ -85,7 +86,6 @@ export function seedDeals(db: Db, now: number): void {
             left,
             random.int(1, Math.max(1, Math.floor(left / 300))) * 100 + random.pick([0, 0, 50, 5]),
           )
-      at = Math.min(now - DAY, at + random.int(1, 20) * DAY)
       payment.run({
         deal_id: row.id,
         saler_id: row.user_id,
@@ -93,7 +93,7 @@ export function seedDeals(db: Db, now: number): void {
         tax: random.pick(['0', '1', '3', '6']),
         images: random.chance(0.7) ? SEED_PICTURE : '',
         remark: random.pick(REMARKS),
-        createtime: at,
+        createtime: row.createtime + step * (n + 1),
       })
       left -= money
     }

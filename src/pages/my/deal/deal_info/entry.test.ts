@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { amountOf, taxPointOptions } from './entry'
+
+describe('amountOf', () => {
+  it.each<[string, number | null]>([
+    ['0', 0],
+    ['', null],
+    ['  ', null],
+    ['12.50', 12.5],
+    ['1e3', 1000],
+    // sent as typed: the service refuses more than two places
+    ['12.345', 12.345],
+    ['8元', 8],
+    ['abc', null],
+    ['-5', -5],
+  ])('should read %j as %j', (typed, amount) => {
+    expect(amountOf(typed)).toBe(amount)
+  })
+})
+
+describe('taxPointOptions', () => {
+  it('should list whole-number keys first in rising order, then the others as they came', () => {
+    // "05" is not an array index, so the reply keeps it after "5.5"; it is still a whole number
+    const data = { '5.5': '5.5%', '10': '10%', '05': '5%', '1': '1%', x: '免税' }
+    expect(taxPointOptions(data)).toEqual([
+      { text: '1%', value: '1' },
+      { text: '5%', value: '05' },
+      { text: '10%', value: '10' },
+      { text: '5.5%', value: '5.5' },
+      { text: '免税', value: 'x' },
+    ])
+  })
+
+  it.each([[null], [[]], ['1%'], [undefined]])('should offer nothing for %j', (data) => {
+    expect(taxPointOptions(data)).toEqual([])
+  })
+})
