@@ -4,20 +4,11 @@
 import { DEAL_AUDIT, DEAL_STATUS, ROLE } from '../../src/service/codes'
 import type { Db } from '../db'
 import type { StaffRow } from '../directory'
-import { fenOf, yuanOf } from '../money'
+import { fenOf, yuanOf } from '../../src/service/money'
 import { formatTime } from '../time'
 import { createOwnPictures } from './own-files'
-import {
-  idOf,
-  maskMobile,
-  mobilesOf,
-  optionalNumber,
-  PAGE_SIZE,
-  pagedList,
-  pageRange,
-  teamOf,
-  withPage,
-} from './records'
+import { listPageReply, pageReply, PAGE_SIZE } from './lists'
+import { idOf, maskMobile, mobilesOf, optionalNumber, teamOf } from './records'
 import { boundedText, ok, refuse, text, type Deps, type HandlerTable } from './types'
 import type { Reply } from '../../src/service/types'
 
@@ -147,9 +138,13 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
 
   const page = db.prepare<DealFilter & { limit: number; offset: number }, DealRow>(`
     ${SELECT_DEAL} ${WHERE} ORDER BY d.createtime DESC, d.id DESC LIMIT @limit OFFSET @offset`)
-  const totals = db.prepare<DealFilter, { count: number; receive: number; received: number }>(`
-    SELECT COUNT(*) AS count, COALESCE(SUM(d.receive_price), 0) AS receive,
-      COALESCE(SUM(${RECEIVED}), 0) AS received
+  const count = db.prepare<DealFilter, number>(
+    `SELECT COUNT(*) FROM deals d LEFT JOIN clients c ON c.id = d.client_id ${WHERE}`,
+  )
+  count.pluck()
+  // the totals over every deal of the filter, not the page: summed in fen by SQLite's integers
+  const totals = db.prepare<DealFilter, { receive: number; received: number }>(`
+    SELECT COALESCE(SUM(d.receive_price), 0) AS receive, COALESCE(SUM(${RECEIVED}), 0) AS received
     FROM deals d LEFT JOIN clients c ON c.id = d.client_id ${WHERE}`)
   const inScope = db.prepare<{ id: number; everyone: number; team: string }, DealRow>(`
     ${SELECT_DEAL} WHERE d.id = @id AND ${IN_SCOPE}`)
@@ -253,23 +248,23 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
   return {
     // The deals in the caller's scope, newest first, with the totals over the whole filtered list.
     order_list({ staff, fields }) {
-      return withPage(fields, (number) => {
-        const filter = filterOf(fields, staff)
-        if (typeof filter === 'string') return refuse(filter)
-        const sums = totals.get(filter) ?? { count: 0, receive: 0, received: 0 }
-        const rows = page.all({ ...filter, ...pageRange(number, PAGE_SIZE) })
-        const extend = {
-          all_receive_price: yuanOf(sums.receive),
-          all_wait_price: yuanOf(sums.receive - sums.received),
-          all_get_price: yuanOf(sums.received),
-        }
-        // the totals ride beside `data`, as the service sends them
-        const reply: Reply & { extend: typeof extend } = {
-          ...ok(pagedList(sums.count, PAGE_SIZE, rows.map(rowOf))),
-          extend,
-        }
-        return reply
-      })
+      return listPageReply(
+        fields,
+        () => filterOf(fields, staff),
+        {
+          count,
+          page,
+          extend(filter) {
+            const sums = totals.get(filter) ?? { receive: 0, received: 0 }
+            return {
+              all_receive_price: yuanOf(sums.receive),
+              all_wait_price: yuanOf(sums.receive - sums.received),
+              all_get_price: yuanOf(sums.received),
+            }
+          },
+        },
+        rowOf,
+      )
     },
 
     order_details({ staff, fields }) {
@@ -322,27 +317,26 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
 
     // A deal's instalments, newest first, each with what was outstanding before and after it.
     order_order_pm({ staff, fields }) {
-      return withPage(fields, (number) =>
-        withDeal(staff, fields.ids, (deal) => {
-          const rows = payments.all({ deal: deal.id, ...pageRange(number, PAGE_SIZE) })
-          return ok(
-            pagedList(
-              paymentCount.get(deal.id) ?? 0,
-              PAGE_SIZE,
-              rows.map((row) => ({
-                id: row.id,
-                money: yuanOf(row.money),
-                before: yuanOf(row.receive_price - row.paid_to_here + row.money),
-                after: yuanOf(row.receive_price - row.paid_to_here),
-                tax: row.tax,
-                images: row.images,
-                remark: row.remark,
-                createtime: Math.floor(row.createtime / 1000),
-                createtime_text: formatTime(row.createtime),
-              })),
-            ),
-          )
-        }),
+      return withDeal(staff, fields.ids, (deal) =>
+        pageReply(
+          fields,
+          PAGE_SIZE,
+          {
+            count: () => paymentCount.get(deal.id) ?? 0,
+            rows: (range) => payments.all({ deal: deal.id, ...range }),
+          },
+          (row) => ({
+            id: row.id,
+            money: yuanOf(row.money),
+            before: yuanOf(row.receive_price - row.paid_to_here + row.money),
+            after: yuanOf(row.receive_price - row.paid_to_here),
+            tax: row.tax,
+            images: row.images,
+            remark: row.remark,
+            createtime: Math.floor(row.createtime / 1000),
+            createtime_text: formatTime(row.createtime),
+          }),
+        ),
       )
     },
 

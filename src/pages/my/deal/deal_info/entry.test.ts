@@ -7,12 +7,15 @@ describe('amountOf', () => {
     ['', null],
     ['  ', null],
     ['12.50', 12.5],
-    ['1e3', 1000],
-    // sent as typed: the service refuses more than two places
+    ['0.1', 0.1],
+    [' 1234567.89 ', 1234567.89],
+    // sent as typed, so that the service says why it refuses them
     ['12.345', 12.345],
-    ['8元', 8],
-    ['abc', null],
     ['-5', -5],
+    // not a plain decimal: no number, rather than 1000 or 1
+    ['1e3', null],
+    ['8元', null],
+    ['abc', null],
   ])('should read %j as %j', (typed, amount) => {
     expect(amountOf(typed)).toBe(amount)
   })

@@ -1,14 +1,16 @@
 // What the commission entry form sends: the typed amount as a number, and the tax points in order.
+import { isDecimal, parseAmount, yuanOf } from '@/service/money'
 import { isRecord, textOf, type OptionItem } from '@/service/types'
 
 /**
- * The amount as typed, read as a decimal number: the number the text begins with ("12.50" is
- * 12.5, "1e3" 1000); null for an empty or unreadable text. The service checks the rest (a negative
- * amount, more than two places, more than is outstanding) and says why it refuses.
+ * The amount as typed, as the decimal number sent: "12.50" is 12.5, "0" is 0, a cleared box null.
+ * A plain decimal the money rules refuse ("12.345", "-5") goes out as typed, so that the service
+ * says why; anything else ("1e3", "abc") is no number, null, rather than a guess at one.
  */
 export function amountOf(typed: string): number | null {
-  const number = Number.parseFloat(typed)
-  return Number.isFinite(number) ? number : null
+  const entry = parseAmount(typed)
+  if (entry.ok) return entry.fen === null ? null : yuanOf(entry.fen)
+  return isDecimal(typed) ? Number(typed.trim()) : null
 }
 
 const WHOLE = /^\d+$/
