@@ -1,7 +1,7 @@
 // What every list operation is built from: the page a request asks for, the period its date code
 // names, and the one reply shape of a page. A list handler reads its own filter, then answers with
 // pageReply (rows it counts itself) or listPageReply (a filter and its two statements).
-import type { Reply } from '../../src/service/types'
+import type { PagedList, Reply } from '../../src/service/types'
 import { isDateCode, periodOf, type DateCode, type Period } from '../time'
 import { ok, refuse, text, wholeNumber } from './types'
 
@@ -11,7 +11,7 @@ export const PAGE_SIZE = 10
 export const HISTORY_PAGE_SIZE = 20
 
 /** `{ total, last_page, data }` for one page; an empty list has one (empty) page. */
-export function pagedList<T>(total: number, size: number, rows: T[]) {
+export function pagedList<T>(total: number, size: number, rows: T[]): PagedList<T> {
   return { total, last_page: Math.max(1, Math.ceil(total / size)), data: rows }
 }
 
@@ -23,7 +23,7 @@ function pageOf(value: unknown): number | null {
 }
 
 /** What `use` answers for the page the `page` field asks for, or the refusal of one that is no page. */
-export function withPage(fields: Record<string, unknown>, use: (page: number) => Reply): Reply {
+export function withPage<T>(fields: Record<string, unknown>, use: (page: number) => Reply<T>): Reply<T> {
   const page = pageOf(fields.page)
   return page === null ? refuse('页码有误') : use(page)
 }
@@ -52,12 +52,12 @@ export interface PageSource<Row> {
  * One page of a list as `{ total, last_page, data }`, each row as `record` makes it (the page of
  * `size` rows the `page` field asks for), or the refusal of a `page` that is no page.
  */
-export function pageReply<Row>(
+export function pageReply<Row, Out>(
   fields: Record<string, unknown>,
   size: number,
   list: PageSource<Row>,
-  record: (row: Row) => unknown,
-): Reply {
+  record: (row: Row) => Out,
+): Reply<PagedList<Out>> {
   return withPage(fields, (page) => {
     const rows = list.rows(pageRange(page, size)).map(record)
     const reply = ok(pagedList(list.count(), size, rows))
@@ -77,13 +77,13 @@ export interface ListStatements<Filter, Row> {
  * One page of a filtered list: `filter` reads the request's filter (or says why it makes no sense),
  * `list` counts and pages over it. The page is checked first, so a bad page is refused as such.
  */
-export function listPageReply<Filter extends object, Row>(
+export function listPageReply<Filter extends object, Row, Out>(
   fields: Record<string, unknown>,
   filter: () => Filter | string,
   list: ListStatements<Filter, Row>,
-  record: (row: Row) => unknown,
+  record: (row: Row) => Out,
   size = PAGE_SIZE,
-): Reply {
+): Reply<PagedList<Out>> {
   return withPage(fields, () => {
     const chosen = filter()
     if (typeof chosen === 'string') return refuse(chosen)

@@ -126,10 +126,10 @@ export interface LeadAccessRow {
   house_region: number | null
 }
 
-export type Found<T> = { row: T } | { reply: Reply }
+export type Found<T> = { row: T } | { reply: Reply<never> }
 
 /** What `use` answers for the row found, or the refusal when none was. */
-export const withFound = <T>(found: Found<T>, use: (row: T) => Reply): Reply =>
+export const withFound = <T, R>(found: Found<T>, use: (row: T) => Reply<R>): Reply<R> =>
   'reply' in found ? found.reply : use(found.row)
 
 export const NO_CLIENT = '客户不存在'
@@ -166,12 +166,15 @@ export function createAccess(db: Db, directory: Directory) {
     client,
 
     /** What `use` answers for a client the viewer may see, or the refusal. */
-    readClient: (viewer: StaffRow, idValue: unknown, use: (row: ClientAccessRow) => Reply): Reply =>
+    readClient: <R>(viewer: StaffRow, idValue: unknown, use: (row: ClientAccessRow) => Reply<R>): Reply<R> =>
       withFound(client(viewer, idValue, CLIENT_READ_DENIED), use),
 
     /** What `use` answers for a client the viewer may work on, or the refusal. */
-    changeClient: (viewer: StaffRow, idValue: unknown, use: (row: ClientAccessRow) => Reply): Reply =>
-      withFound(client(viewer, idValue), use),
+    changeClient: <R>(
+      viewer: StaffRow,
+      idValue: unknown,
+      use: (row: ClientAccessRow) => Reply<R>,
+    ): Reply<R> => withFound(client(viewer, idValue), use),
 
     lead(viewer: StaffRow, idValue: unknown): Found<LeadAccessRow> {
       const id = idOf(idValue)
