@@ -177,7 +177,7 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
   }
 
   /** What `use` answers for a deal the caller may see, or the refusal. */
-  function withDeal(staff: StaffRow, value: unknown, use: (deal: DealRow) => Reply): Reply {
+  function withDeal<T>(staff: StaffRow, value: unknown, use: (deal: DealRow) => Reply<T>): Reply<T> {
     const id = idOf(value)
     if (id === null) return refuse('订单编号有误')
     const deal = inScope.get({ id, ...scopeOf(staff) })
@@ -186,12 +186,12 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
   }
 
   /** A manager's decision or deletion of a deal in their scope. */
-  function managerAction(staff: StaffRow, value: unknown, act: (deal: DealRow) => Reply): Reply {
+  function managerAction<T>(staff: StaffRow, value: unknown, act: (deal: DealRow) => Reply<T>): Reply<T> {
     if (staff.level < ROLE.MANAGER) return refuse('无权操作，仅业务经理可审核或删除订单')
     return withDeal(staff, value, act)
   }
 
-  function decided(staff: StaffRow, value: unknown, decision: Decision, done: string): Reply {
+  function decided(staff: StaffRow, value: unknown, decision: Decision, done: string) {
     return managerAction(staff, value, (deal) => {
       const refusal = decideDeal(deal.id, decision)
       return refusal === null ? ok({ id: deal.id, audit_status: decision }, done) : refuse(refusal)
