@@ -7,6 +7,7 @@ import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
 import { seedRecords } from './seed-records'
 import { seedSpend } from './seed-spend'
+import { seedTeam } from './seed-team'
 
 type Db = Database.Database
 
@@ -157,6 +158,7 @@ export function seed(db: Db, now: number): boolean {
     seedDeals(db, now)
     seedSpend(db, now)
     seedLeadWork(db, now)
+    seedTeam(db, now)
   })()
   return true
 }

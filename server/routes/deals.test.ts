@@ -182,6 +182,49 @@ describe('deciding and deleting', () => {
     expect(countRows(test, 'SELECT audit_status FROM deals WHERE id = ?', id)).toBe(state)
   })
 
+  it('should decide the approvals list request of the deal with it, and the deal with the request', async () => {
+    const test = newApp()
+    const [first, second] = queryRows<{ id: number }>(
+      test,
+      'SELECT id FROM deals WHERE user_id = 1 AND audit_status = 0 ORDER BY id LIMIT 2',
+    )
+    const request = (deal: number) =>
+      queryRows<{ id: number; status: number; decided_by: number | null }>(
+        test,
+        'SELECT id, status, decided_by FROM approvals WHERE deal_id = ? AND type = 3',
+        deal,
+      )[0]!
+    expect(await callAs(test.app, STAFF.wang.mobile, 'order_refuse', { ids: first!.id })).toMatchObject({
+      code: 1,
+    })
+    expect(request(first!.id)).toMatchObject({ status: -1, decided_by: STAFF.wang.id })
+    // decided on the approvals list, the deal is decided and its buttons go
+    expect(await callAs(test.app, STAFF.wang.mobile, 'agree', { ids: request(second!.id).id })).toMatchObject(
+      {
+        code: 1,
+      },
+    )
+    expect(countRows(test, 'SELECT audit_status FROM deals WHERE id = ?', second!.id)).toBe(1)
+    expect(await callAs(test.app, STAFF.wang.mobile, 'order_agree', { ids: second!.id })).toEqual({
+      code: 0,
+      msg: '该订单已审核',
+    })
+  })
+
+  it("should take a deleted deal's pending request off the approvals list, and keep decided ones", async () => {
+    const test = newApp()
+    const [pending] = queryRows<{ id: number }>(test, 'SELECT id FROM deals WHERE audit_status = 0 LIMIT 1')
+    const [decided] = queryRows<{ id: number }>(test, 'SELECT id FROM deals WHERE audit_status = 1 LIMIT 1')
+    for (const deal of [pending!, decided!])
+      expect(await callAs(test.app, STAFF.zhou.mobile, 'order_delete', { ids: deal.id })).toMatchObject({
+        code: 1,
+      })
+    expect(
+      countRows(test, 'SELECT COUNT(*) FROM approvals WHERE deal_id IS NULL AND type = 3 AND status = 0'),
+    ).toBe(0)
+    expect(countRows(test, 'SELECT COUNT(*) FROM approvals WHERE deal_id IS NULL AND type = 3')).toBe(1)
+  })
+
   it.each<[string, string, 'order_agree' | 'order_refuse' | 'order_delete', string]>([
     ['role 1', STAFF.liMing.mobile, 'order_agree', '无权操作，仅业务经理可审核或删除订单'],
     ['role 1', STAFF.liMing.mobile, 'order_delete', '无权操作，仅业务经理可审核或删除订单'],

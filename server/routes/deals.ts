@@ -1,11 +1,11 @@
 // Deals (成交) and the commission instalments received on them. Every amount is whole fen here and
 // yuan on the wire; what is outstanding is always the commission receivable less the instalments
 // summed in fen, never a figure carried along.
-import { DEAL_AUDIT, DEAL_STATUS, ROLE } from '../../src/service/codes'
-import type { Db } from '../db'
+import { APPROVAL_KIND, APPROVAL_STATE, DEAL_AUDIT, DEAL_STATUS, ROLE } from '../../src/service/codes'
 import type { StaffRow } from '../directory'
 import { fenOf, yuanOf } from '../../src/service/money'
 import { formatTime } from '../time'
+import { createDealAudit, type DealDecision } from '../deal-audit'
 import { createOwnPictures } from './own-files'
 import { listPageReply, pageReply, PAGE_SIZE } from './lists'
 import { idOf, maskMobile, mobilesOf, optionalNumber, teamOf } from './records'
@@ -23,27 +23,8 @@ export const TAX_POINTS: Readonly<Record<string, string>> = {
 const NO_TAX = '0'
 const MAX_REMARK = 500
 
-export type Decision = typeof DEAL_AUDIT.APPROVED | typeof DEAL_AUDIT.REFUSED
-
 const DECIDED = '该订单已审核'
 const NO_DEAL = '订单不存在'
-
-/**
- * The one place a deal's approval state changes: a pending deal becomes approved or refused, once.
- * Both the deal list's buttons and an approved deal order on the approvals list come through here.
- * Gives the refusal's message, or null when the decision was taken.
- */
-export function createDealDecision(db: Db, now: () => number) {
-  const decide = db.prepare<{ id: number; audit: number; at: number }>(`
-    UPDATE deals SET audit_status = @audit, updatetime = @at
-    WHERE id = @id AND audit_status = ${DEAL_AUDIT.PENDING}`)
-  const exists = db.prepare<[number], number>('SELECT 1 FROM deals WHERE id = ?')
-  exists.pluck()
-  return function decideDeal(id: number, decision: Decision): string | null {
-    if (decide.run({ id, audit: decision, at: now() }).changes === 1) return null
-    return exists.get(id) ? DECIDED : NO_DEAL
-  }
-}
 
 interface DealRow {
   id: number
@@ -133,7 +114,11 @@ export function instalmentOf(value: unknown): number | { refusal: string } {
 }
 
 export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, uploads }: Deps): HandlerTable {
-  const decideDeal = createDealDecision(db, now)
+  // the approval state moves through the one place the approvals list decides it too
+  const dealAudit = createDealAudit(db)
+  const decideDeal = db.transaction((deal: number, decision: DealDecision, by: number) =>
+    dealAudit.decide(deal, decision, by, now()),
+  )
   const ownPictures = createOwnPictures(uploadsDir, publicUrl, uploads)
 
   const page = db.prepare<DealFilter & { limit: number; offset: number }, DealRow>(`
@@ -154,6 +139,14 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
     SELECT s.username AS name, sp.rate_bp, sp.real_price FROM deal_splits sp
     LEFT JOIN staff s ON s.id = sp.saler_id WHERE sp.deal_id = ? ORDER BY sp.sort, sp.id`)
   const removeDeal = db.prepare<[number]>('DELETE FROM deals WHERE id = ?')
+  // a request to approve a deal that is gone could never be decided; decided ones stay as history
+  const dropPendingRequest = db.prepare<[number]>(`
+    DELETE FROM approvals
+    WHERE deal_id = ? AND type = ${APPROVAL_KIND.DEAL_ORDER} AND status = ${APPROVAL_STATE.PENDING}`)
+  const deleteDeal = db.transaction((id: number) => {
+    dropPendingRequest.run(id)
+    removeDeal.run(id)
+  })
 
   // Each entry with the instalments up to it, in the order they were received.
   const payments = db.prepare<{ deal: number; limit: number; offset: number }, PaymentRow>(`
@@ -191,11 +184,12 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
     return withDeal(staff, value, act)
   }
 
-  function decided(staff: StaffRow, value: unknown, decision: Decision, done: string) {
-    return managerAction(staff, value, (deal) => {
-      const refusal = decideDeal(deal.id, decision)
-      return refusal === null ? ok({ id: deal.id, audit_status: decision }, done) : refuse(refusal)
-    })
+  function decided(staff: StaffRow, value: unknown, decision: DealDecision, done: string) {
+    return managerAction(staff, value, (deal) =>
+      decideDeal(deal.id, decision, staff.id)
+        ? ok({ id: deal.id, audit_status: decision }, done)
+        : refuse(DECIDED),
+    )
   }
 
   function filterOf(fields: Record<string, unknown>, staff: StaffRow): DealFilter | string {
@@ -288,7 +282,7 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
     // A manager may delete a deal in any state; its split and instalments go with it.
     order_delete({ staff, fields }) {
       return managerAction(staff, fields.ids, (deal) => {
-        removeDeal.run(deal.id)
+        deleteDeal(deal.id)
         return ok(null, '已删除')
       })
     },

@@ -4,6 +4,7 @@ import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
 import { originOf } from '../origin'
 import { accountHandlers } from './account'
+import { approvalHandlers } from './approvals'
 import { authHandlers } from './auth'
 import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
@@ -22,6 +23,7 @@ import { projectHandlers } from './projects'
 import { tagHandlers } from './record-tags'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
+import { teamHandlers } from './team'
 import {
   NOT_PROVIDED,
   PUBLIC_OPERATIONS,
@@ -91,6 +93,8 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     conversionHandlers(deps),
     leadEditHandlers(deps),
     chatHandlers(deps),
+    teamHandlers(deps),
+    approvalHandlers(deps),
     dealHandlers(deps),
   )
 

@@ -93,3 +93,18 @@ export const DEAL_STATUS = { VOID: 0, CLOSED: 1, BREACH: 2, SETTLED: 3 } as cons
 export const DEAL_AUDIT = { REFUSED: -1, PENDING: 0, APPROVED: 1 } as const
 
 export type CodeOf<T> = T[keyof T]
+
+/** A staff member's `status`: their employment state. */
+export const STAFF_STATUS = { LEFT: 0, WORKING: 1, ON_LEAVE: 2 } as const
+
+/** A staff member's account `type`. */
+export const STAFF_TYPE = { REGULAR: 1, PROMOTION: 2, TEST: 3 } as const
+
+/** A staff member's `ispass_mobile`: whether calls show the client's own number (call-through). */
+export const CALL_THROUGH = { OFF: 0, ON: 1 } as const
+
+/** `type` of an approval request (`client_check`). */
+export const APPROVAL_KIND = { TAKE_PUBLIC: 1, TRANSFER: 2, DEAL_ORDER: 3 } as const
+
+/** `status` of an approval request, which is also a deal's `audit_status`. */
+export const APPROVAL_STATE = { PENDING: 0, APPROVED: 1, REFUSED: -1 } as const
