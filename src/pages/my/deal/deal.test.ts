@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buttonOf, choose, filterOptions, openFilter, textOf } from '@test/controls'
+import { buttonOf, choose, filterOptions, loadFailedOf, openFilter, textOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { type MountedScreen } from '@test/mount-screen'
 import { listOpener, useListScreenTests } from '@test/list-screen'
@@ -139,6 +139,17 @@ describe('the totals', () => {
     await s.pullDown()
     expect(s.screen().querySelector('[data-totals]')).toBeNull()
     expect(cards(s)).toHaveLength(1)
+  })
+
+  it('should offer a retry when the first page could not be loaded', async () => {
+    let reply: FakeReply = new TransportFailure()
+    const s = await open({ order_list: () => reply })
+    const failed = loadFailedOf(s)
+    expect(failed.shown()).toBe(true)
+    reply = listReply([dealRow(1)])
+    await failed.retry()
+    expect(cards(s)).toHaveLength(1)
+    expect(totals(s)).toHaveLength(3)
   })
 
   it.each<[string, FakeReply]>([

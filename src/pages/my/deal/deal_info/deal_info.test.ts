@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { FAILED_LOADS } from '@test/bad-replies'
 import { loadFailedOf, textOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { mountScreen, TEST_SETTINGS, type MountedScreen } from '@test/mount-screen'
@@ -112,17 +113,35 @@ describe('showing again', () => {
     expect(lines(s)).toContain('待收佣金:59000.5')
   })
 
-  it.each<[string, FakeReply]>([
-    ['a transport failure', new TransportFailure()],
-    ['a refusal', { code: 0, msg: '订单不存在' }],
-    ['a reply that is not JSON', '<html>502</html>'],
-  ])('should offer a retry after %s and show the deal once it comes', async (_label, first) => {
-    let reply: FakeReply = first
-    const s = await open(() => reply)
-    const failed = loadFailedOf(s)
-    expect(failed.shown()).toBe(true)
-    reply = { code: 1, data: DEAL }
-    await failed.retry()
-    expect(lines(s)).toContain('客户姓名:刘海燕')
+  it.each(FAILED_LOADS)(
+    'should offer a retry after %s and show the deal once it comes',
+    async (_l, first, notices) => {
+      let reply: FakeReply = first
+      const s = await open(() => reply)
+      const failed = loadFailedOf(s)
+      expect(failed.shown()).toBe(true)
+      expect(s.notices()).toEqual(notices)
+      // the way on needs only the deal's id
+      expect(s.screen().querySelector('.submit-bar button')).not.toBeNull()
+      reply = { code: 1, data: DEAL }
+      await failed.retry()
+      expect(lines(s)).toContain('客户姓名:刘海燕')
+    },
+  )
+
+  it('should keep the deal shown when a later show cannot load it', async () => {
+    let reply: FakeReply = { code: 1, data: DEAL }
+    const s = await mountScreen(ROUTE, {
+      query: { id: 7 },
+      real: [ENTRIES],
+      replies: { order_details: () => reply, order_order_pm: { code: 1, data: { data: [] } } },
+    })
+    await s.settle()
+    await s.tap('录入金额')
+    reply = new TransportFailure()
+    await s.navigator.navigateBack()
+    await s.settle()
+    expect(loadFailedOf(s).shown()).toBe(false)
+    expect(lines(s)).toContain('待收佣金:60000.5')
   })
 })

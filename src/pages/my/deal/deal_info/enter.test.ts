@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buttonOf, textOf } from '@test/controls'
+import { buttonOf, loadFailedOf, textOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { click, mountScreen, TEST_SETTINGS, useFakeClock, type MountedScreen } from '@test/mount-screen'
 import { pageOf } from '@test/list-screen'
@@ -76,6 +76,18 @@ describe('the entries', () => {
     await s.settle()
     expect(pages(s)).toEqual([1, 2, 1])
     expect(cards(s)).toHaveLength(2)
+  })
+})
+
+describe('loading', () => {
+  it('should offer a retry when the entries could not be loaded', async () => {
+    let reply: FakeReply = '<html>502</html>'
+    const s = await open(() => reply)
+    const failed = loadFailedOf(s)
+    expect(failed.shown()).toBe(true)
+    reply = pageOf([entry(1)])
+    await failed.retry()
+    expect(cards(s)).toHaveLength(1)
   })
 })
 

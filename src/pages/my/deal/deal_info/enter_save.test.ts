@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { FAILED_LOADS } from '@test/bad-replies'
 import { formOf, loadFailedOf, pick, pickerOptions, textOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { click, mountScreen, TEST_SETTINGS, useFakeClock, type MountedScreen } from '@test/mount-screen'
@@ -165,15 +166,29 @@ describe('saving', () => {
     expect(saved(s)).toHaveLength(1)
   })
 
-  it('should offer a retry, and send nothing, while the amounts could not be loaded', async () => {
-    let info: FakeReply = new TransportFailure()
-    const s = await open({ order_info: () => info })
-    const failed = loadFailedOf(s)
-    expect(failed.shown()).toBe(true)
-    expect(saved(s)).toEqual([])
-    info = INFO
-    await failed.retry()
-    expect(lines(s, '.entry-form-card:first-child')).toEqual(['应收金额:74060', '剩余金额:60000.5'])
+  it.each(FAILED_LOADS)(
+    'should offer a retry, and send nothing, after %s',
+    async (_label, first, notices) => {
+      let info: FakeReply = first
+      const s = await open({ order_info: () => info })
+      const failed = loadFailedOf(s)
+      expect(failed.shown()).toBe(true)
+      expect(s.notices()).toEqual(notices)
+      expect(saved(s)).toEqual([])
+      info = INFO
+      await failed.retry()
+      expect(lines(s, '.entry-form-card:first-child')).toEqual(['应收金额:74060', '剩余金额:60000.5'])
+      await save(s)
+      expect(saved(s)).toHaveLength(1)
+    },
+  )
+
+  it.each([
+    ['the partners', 'order_order_rate'],
+    ['the tax points', 'order_tax_point'],
+  ])('should still save when %s could not be loaded', async (_label, op) => {
+    const s = await open({ [op]: '<html>502</html>' })
+    expect(loadFailedOf(s).shown()).toBe(false)
     await save(s)
     expect(saved(s)).toHaveLength(1)
   })
