@@ -41,6 +41,7 @@ describe('team', () => {
     const score = editor.locator('input[name="power_score"]')
     await expect.poll(() => score.inputValue()).not.toBe('')
     await expect.poll(() => editor.locator('input[name="phone"]').inputValue()).toBe('13800000004')
+    await expect.poll(() => editor.getByRole('button', { name: '确定', exact: true }).isEnabled()).toBe(true)
     await shot(page, 'team-editor')
     await editor.locator('input[name="region"]').tap()
     await notice(page, '请联系管理员').waitFor()

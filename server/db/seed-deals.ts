@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
 import { DEAL_AUDIT, DEAL_STATUS } from '../../src/service/codes'
+import { WHOLE_RATE } from '../../src/service/money'
 import { formatTime } from '../time'
+import { createDealRecords } from './deal-records'
 import { generator, RECORDING_POSTER as SEED_PICTURE } from './seed-clients'
 
 type Db = Database.Database
@@ -28,22 +30,21 @@ export function seedDeals(db: Db, now: number): void {
       WHERE c.saler_id IN (${LONG_LIST_STAFF.join(',')}) ORDER BY c.id LIMIT ${LONG_LIST_DEALS}`,
     )
     .all()
-  const deal = db.prepare(`
-    INSERT INTO deals (order_no, client_id, client_name, user_id, house_id, house_name, house_region,
-      address, total_price, receive_price, images, contract_time, status, audit_status, createtime, updatetime)
-    VALUES (@order_no, @client_id, @client_name, @user_id, @house_id, @house_name, @house_region,
-      @address, @total_price, @receive_price, @images, @contract_time, @status, @audit_status, @at, @at)`)
-  const split = db.prepare(
-    'INSERT INTO deal_splits (deal_id, saler_id, rate_bp, real_price, sort) VALUES (?, ?, 10000, ?, 0)',
+  const records = createDealRecords(db)
+  const setState = db.prepare<[number, number, number]>(
+    'UPDATE deals SET status = ?, audit_status = ? WHERE id = ?',
   )
   clients.forEach((client, index) => {
     const at = now - (index + 3) * 4 * DAY - random.int(0, DAY)
     const day = formatTime(at).slice(0, 10)
     const total = random.int(120, 600) * 1_000_000
     const receive = Math.round((total * random.int(15, 30)) / 1000 / 100) * 100
-    const id = Number(
-      deal.run({
+    const status = [DEAL_STATUS.CLOSED, DEAL_STATUS.SETTLED, DEAL_STATUS.BREACH][random.weighted([80, 15, 5])]
+    const audit = [DEAL_AUDIT.APPROVED, DEAL_AUDIT.PENDING][random.weighted([75, 25])]
+    const id = records.addDeal(
+      {
         order_no: `CJ${day.replaceAll('-', '')}${String(900 + index).padStart(4, '0')}`,
+        follow_id: null,
         client_id: client.id,
         client_name: client.name,
         user_id: client.saler_id,
@@ -54,13 +55,15 @@ export function seedDeals(db: Db, now: number): void {
         total_price: total,
         receive_price: receive,
         images: random.chance(0.6) ? SEED_PICTURE : '',
+        third_company: '',
+        third_name: '',
+        third_mobile: '',
         contract_time: day,
-        status: [DEAL_STATUS.CLOSED, DEAL_STATUS.SETTLED, DEAL_STATUS.BREACH][random.weighted([80, 15, 5])],
-        audit_status: [DEAL_AUDIT.APPROVED, DEAL_AUDIT.PENDING][random.weighted([75, 25])],
-        at,
-      }).lastInsertRowid,
+        createtime: at,
+      },
+      [{ saler_id: client.saler_id, rate_bp: WHOLE_RATE, real_price: receive }],
     )
-    split.run(id, client.saler_id, receive)
+    setState.run(status, audit, id)
   })
 
   // Instalments on approved deals: none, one or a few, the last deals of a run paid in full.

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { OPERATIONS, type Operation, type OperationName } from '../../src/service/catalogue'
 import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
@@ -53,15 +53,6 @@ export function mergeHandlerTables(
   return merged
 }
 
-/**
- * The paths an operation answers on. A path with a trailing blank is also mounted without it:
- * a browser's URL parser drops trailing blanks, while other clients send them as %20.
- */
-export function routePaths(operation: Operation): string[] {
-  const trimmed = operation.path.trimEnd()
-  return trimmed === operation.path ? [operation.path] : [operation.path, trimmed]
-}
-
 function callOf(operation: Operation, request: FastifyRequest, publicUrl?: string): OperationCall {
   const body = operation.method === 'GET' ? request.query : request.body
   return {
@@ -100,7 +91,9 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
 
   for (const operation of Object.values(OPERATIONS)) {
     const name = operation.name
-    const handler = async (request: FastifyRequest): Promise<Reply> => {
+    const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Reply> => {
+      // each member's session gets its own answers (and no cache keeps them: reply-policy.ts)
+      reply.header('Vary', 'token')
       const call = callOf(operation, request, deps.publicUrl)
       if (isPublic(name)) return publicHandlers[name](call)
       const staff = deps.sessions.authenticate(request.headers.token)
@@ -108,6 +101,8 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
       const handle = handlers[name]
       return handle ? handle({ ...call, staff }) : NOT_PROVIDED
     }
-    for (const url of routePaths(operation)) app.route({ method: operation.method, url, handler })
+    // exactly its path, as the service: `house_detail`'s trailing blank arrives as %20, and an
+    // address without it is not this operation
+    app.route({ method: operation.method, url: operation.path, handler })
   }
 }

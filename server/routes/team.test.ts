@@ -347,3 +347,38 @@ describe('add_team', () => {
     expect(reply).toEqual({ code: 0, msg: '请选择管理区域' })
   })
 })
+
+describe('malformed requests', () => {
+  const BODIES: Record<string, unknown>[] = [
+    { id: { a: 1 }, ids: [[1]], page: -1, keywords: { x: 1 } },
+    { level: [9], status: null, type: {}, ispass_mobile: 'yes', region: { region: 1 } },
+    { mobile: ['13912340000', '13912340001'], username: 'x'.repeat(5000), password: 12345678 },
+    { power_score: '1e3', public_score: Number.MAX_SAFE_INTEGER, xhs_score: '  ' },
+  ]
+  it('should answer every team and approvals operation with a reply, and store nothing refused', async () => {
+    const test = newApp()
+    const tables = () =>
+      queryRows(test, 'SELECT * FROM staff ORDER BY id').concat(
+        queryRows(test, 'SELECT * FROM approvals ORDER BY id'),
+      )
+    const before = tables()
+    for (const op of [
+      'my_team',
+      'team_info',
+      'edit_team',
+      'site_list',
+      'add_team',
+      'client_check',
+      'agree',
+      'refuse',
+    ] as const) {
+      for (const body of BODIES) {
+        const reply = await callAs(test.app, STAFF.zhou.mobile, op, body)
+        expect([0, 1], `${op} ${JSON.stringify(body).slice(0, 80)}`).toContain(reply.code)
+        if (reply.code === 0) expect(typeof reply.msg).toBe('string')
+        if (['edit_team', 'add_team', 'agree', 'refuse'].includes(op)) expect(reply.code, op).toBe(0)
+      }
+    }
+    expect(tables()).toEqual(before)
+  })
+})

@@ -85,7 +85,7 @@ export function createStaffEditor({ db, directory }: Deps) {
      * their own; the own record (opened from the team list) changes only in its personal fields,
      * the rest coming back as stored, and its password only under "修改密码".
      */
-    async save(viewer: StaffRow, fields: Fields): Promise<Reply> {
+    async save(viewer: StaffRow, fields: Fields): Promise<Reply<undefined>> {
       const id = idOf(fields.id)
       const target = id === null ? undefined : directory.byId(id)
       const own = target?.id === viewer.id

@@ -14,9 +14,8 @@
 // `data` cannot be read (`read` gives undefined): a load never shows a success notice.
 import { computed, readonly, ref, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { isSuccess, replyMessage, type ServiceResult } from '@/service'
-import { REPLY } from '@/service/codes'
-import { isRecord } from '@/service/types'
+import { isExpiredReply, isSuccess, replyMessage } from '@/service'
+import { isRecord, pageRows } from '@/service/types'
 
 export type LoadStatus = 'loading' | 'loaded' | 'failed'
 
@@ -31,11 +30,14 @@ export interface RecordLoad {
 export const readRecord = (data: unknown): Record<string, unknown> | undefined =>
   isRecord(data) ? data : undefined
 
+/** The rows of a page (`data.data`), or undefined when `data` is not a page. */
+export const readPage = (data: unknown): Record<string, unknown>[] | undefined => pageRows(data) ?? undefined
+
 /** A reply's `data` as a list, or undefined. */
 export const readList = (data: unknown): unknown[] | undefined => (Array.isArray(data) ? data : undefined)
 
 export function useRecordLoad<T = Record<string, unknown>>(
-  request: () => Promise<ServiceResult>,
+  request: () => Promise<unknown>,
   fill: (value: T) => void,
   read: (data: unknown) => T | undefined = readRecord as (data: unknown) => T | undefined,
 ): RecordLoad {
@@ -46,7 +48,7 @@ export function useRecordLoad<T = Record<string, unknown>>(
 
   async function load(): Promise<boolean> {
     if (status.value === 'failed') status.value = 'loading'
-    let reply: ServiceResult
+    let reply: unknown
     try {
       reply = await request()
     } catch {
@@ -61,7 +63,7 @@ export function useRecordLoad<T = Record<string, unknown>>(
       return true
     }
     const message = isSuccess(reply) ? '' : replyMessage(reply)
-    if (message && Number(reply.code) !== REPLY.SESSION_GONE) platform.toast({ title: message, icon: 'none' })
+    if (message && !isExpiredReply(reply)) platform.toast({ title: message, icon: 'none' })
     fail()
     return false
   }

@@ -10,6 +10,7 @@ import type { OperationName } from './catalogue'
 import type { RequestData } from './request'
 import type { ClientStatistics, SalerStatistics } from './statistics'
 import type {
+  ApprovalRequest,
   CallRecord,
   ClientRecord,
   LeadRecord,
@@ -18,6 +19,7 @@ import type {
   PaymentEntry,
   RecordId,
   SalerRecord,
+  TeamMember,
 } from './types'
 
 /** A field as the app sends it: a menu value, a code, an id, a text. */
@@ -146,6 +148,61 @@ export interface ProjectDetail {
   params: string
 }
 
+/** `my_team`: the caller's team, a name matched. */
+export interface TeamQuery extends PageQuery {
+  keywords?: string
+}
+
+/** A staff record as the staff editor (`edit_team`, with `id`), the enrolment (`add_team`, with
+ * `region`) and the profile (`edit_team`, with `call_card`) send it. */
+export interface StaffChange {
+  id?: RecordId
+  avatar?: string
+  username?: string
+  nickname?: string
+  idcard?: string
+  /** the personal number, which is also the login */
+  mobile?: string
+  telecom_mobile?: string
+  power_score?: Field
+  public_score?: Field
+  xhs_score?: Field
+  /** the "400" number */
+  telephone?: string
+  bind400_mobile?: string
+  landline?: string
+  email?: string
+  password?: string
+  ispass_mobile?: Field
+  level?: Field
+  status?: Field
+  type?: Field
+  call_card?: Field
+  /** the enrolment's shop: its value, or an empty list for the manager's own */
+  region?: unknown
+}
+
+/** A region the enrolment may place a member in. */
+export interface SiteChoice {
+  region: number
+  region_name: string
+}
+
+/** `client_check`: the approvals list, each filter sent only with a value. */
+export interface ApprovalQuery extends PageQuery {
+  keywords?: string
+  saler_id?: Field
+  /** `APPROVAL_STATE` */
+  status?: Field
+  /** `APPROVAL_KIND` */
+  type?: Field
+}
+
+/** `agree` and `refuse`: one request by its id. */
+export interface DecisionQuery {
+  ids: RecordId
+}
+
 /** `order_list`: the deals the caller may see; each column only when chosen (a 0 is a choice). */
 export interface DealListQuery extends PageQuery {
   keywords?: string
@@ -218,6 +275,15 @@ export interface OperationShapes {
   house_detail: Shape<ProjectQuery, ProjectDetail>
   /** always the caller's own record; `ids` is sent and not read */
   my_info: Shape<{ ids?: Field }, SalerRecord>
+  my_team: Shape<TeamQuery, PagedList<TeamMember>>
+  team_info: Shape<{ ids: RecordId }, SalerRecord>
+  edit_team: Shape<StaffChange, undefined>
+  site_list: Shape<Record<string, never>, SiteChoice[]>
+  add_team: Shape<StaffChange, { id: number }>
+  client_check: Shape<ApprovalQuery, PagedList<ApprovalRequest>>
+  agree: Shape<DecisionQuery, undefined>
+  refuse: Shape<DecisionQuery, undefined>
+  saler_shenhe: Shape<Record<string, never>, { approved: number; left: number }>
   /** `extend` (the totals over every deal of the filter) comes beside `data` */
   order_list: Shape<DealListQuery, PagedList<OrderRecord>>
   order_details: Shape<DealIdQuery, OrderRecord>

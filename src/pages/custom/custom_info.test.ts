@@ -123,7 +123,7 @@ describe('client detail: the record', () => {
   ])('shows stage %i as the badge "%s" on its colour', async (stage, label, colour) => {
     const screen = await open({ clienter_details: details({ step_status: stage }) })
     expect(screen.badge()!.textContent!.trim()).toBe(label)
-    expect(screen.badge()!.style.background).toBe(colour)
+    expect(screen.badge()!.style.backgroundColor).toBe(colour)
   })
 
   it.each([0, 7, null])('shows no badge for stage %s', async (stage) => {

@@ -104,7 +104,7 @@ describe('lead detail: the record', () => {
 
   it.each([
     [0, '新客', '#ff0000'],
-    [1, '有效', '#abd2f9'],
+    [1, '有效', 'var(--k-badge-valid)'],
     [2, '无效', '#ffaa00'],
     [3, '空号', '#aa55ff'],
     [4, '未接', '#55aa00'],
@@ -114,7 +114,7 @@ describe('lead detail: the record', () => {
       customer_details: details({ follow_status, follow_status_text: texts[follow_status] ?? '' }),
     })
     expect(screen.badge()!.textContent!.trim()).toBe(text)
-    expect(screen.badge()!.style.background).toBe(colour)
+    expect(screen.badge()!.style.backgroundColor).toBe(colour)
   })
 
   it.each([5, -1, 'x'])('follow_status %s: no badge', async (follow_status) => {

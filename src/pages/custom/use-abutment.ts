@@ -1,12 +1,14 @@
 import { computed, ref } from 'vue'
 import { onLoad } from '@/app/lifecycle'
+import { readList, useRecordLoad } from '@/app/record-load'
 import { usePlatform } from '@/platform'
 import { useFollowUpSave } from '@/records/follow-up'
 import { CLIENT_SIDE } from '@/records/sides'
 import { useService } from '@/service'
 import { CLIENT_FOLLOW } from '@/service/codes'
 import { isDecimal, percentLeft, percentOfFen, yuanOf } from '@/service/money'
-import { isRecord, listRows, textOf } from '@/service/types'
+import { formatLocalDate } from '@/lists/dates'
+import { isRecord, listRows, pageRows, textOf } from '@/service/types'
 
 export const MAX_IMAGES = 3
 export const SLICE = 20
@@ -114,13 +116,6 @@ export function amountOf(value: unknown): number | string {
   return Number.isFinite(number) ? number : text
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" in the phone's own time zone. */
-export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
 export function newSplitRow(rate = 0): SplitRow {
   return { user: { name: '', id: 0 }, rate, real_price: 0, saler_id: 0 }
 }
@@ -152,7 +147,7 @@ export function useAbutment() {
   const third_company = ref('')
   const third_name = ref('')
   const third_mobile = ref('')
-  const date = ref(formatDate(new Date()))
+  const date = ref(formatLocalDate(new Date()))
   const houseList = ref<PickerItem[]>([])
   const salerList = ref<PickerItem[]>([])
   const dataLists = ref<PickerItem[]>([])
@@ -172,22 +167,26 @@ export function useAbutment() {
   let searchDone = false
   let searchSerial = 0
 
-  async function loadHouses() {
-    try {
-      const reply = await service.call.add_house_list({})
-      houseList.value = houseItems(reply.data)
-    } catch {
-      // "网络异常" is shown; the picker stays empty
-    }
-  }
+  // the two pickers' lists, each asked for once; one that could not be loaded says so in its picker
+  const houses = useRecordLoad(
+    () => service.call.add_house_list({}),
+    (data: unknown) => (houseList.value = houseItems(data)),
+    (data) => (Array.isArray(data) || pageRows(data) ? data : undefined),
+  )
+  const salers = useRecordLoad(
+    () => service.call.saler_saler_list({}),
+    (data: unknown[]) => (salerList.value = salerItems(data)),
+    readList,
+  )
+  const pickerLoad = () => (showType.value === HOUSE_PICKER ? houses : salers)
+  /** the open picker's list could not be loaded */
+  const pickerFailed = computed(() => pickerLoad().failed.value)
 
-  async function loadSalers() {
-    try {
-      const reply = await service.call.saler_saler_list({})
-      salerList.value = salerItems(reply.data)
-    } catch {
-      // "网络异常" is shown; the picker stays empty
-    }
+  /** "重新加载" in the open picker: its list asked for again, and shown when it comes */
+  async function retryPicker() {
+    const type = showType.value
+    if (!(await pickerLoad().load()) || type !== showType.value || !show.value) return
+    dataLists.value = type === HOUSE_PICKER ? houseList.value.slice(0, SLICE) : [...salerList.value]
   }
 
   function openPicker(type: number, items: PickerItem[]) {
@@ -363,9 +362,9 @@ export function useAbutment() {
   onLoad((query) => {
     const given = query.id
     if (given !== undefined && given !== '') id.value = /^\d+$/.test(given) ? Number(given) : given
-    date.value = formatDate(new Date())
-    void loadHouses()
-    void loadSalers()
+    date.value = formatLocalDate(new Date())
+    void houses.load()
+    void salers.load()
   })
 
   return {
@@ -387,6 +386,8 @@ export function useAbutment() {
     houseList,
     salerList,
     dataLists,
+    pickerFailed,
+    retryPicker,
     page,
     showType,
     user_key,

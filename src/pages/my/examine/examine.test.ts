@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { FAILED_LOADS } from '@test/bad-replies'
 import { choose, filterOptions, filterTitles, openFilter, textOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import {
@@ -145,6 +146,17 @@ describe('the list', () => {
     await s.navigator.navigateBack()
     await s.settle()
     expect(s.sent('client_check')).toHaveLength(3)
+  })
+})
+
+describe('a list that cannot be loaded', () => {
+  it.each(FAILED_LOADS)('should offer to try again after %s', async (_label, reply, notices) => {
+    const s = await open({ replies: { client_check: reply, saler_saler_list: reply } })
+    expect(cards(s)).toEqual([])
+    expect(s.notices().filter((text) => !notices.includes(text))).toEqual([])
+    s.platform.replies.client_check = pageOf(ROWS)
+    await s.tap('重新加载')
+    expect(cards(s)).toHaveLength(4)
   })
 })
 
