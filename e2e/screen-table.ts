@@ -93,6 +93,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     quiet: "what it loads fills in the lead's text and project, or its pickers, which say so when opened",
   },
   { route: 'pages/source/source' },
+  // team and approvals
+  { route: 'pages/my/team/team', oneLine: ['[data-title]', '[data-figures] > span', '[data-chip]'] },
+  { route: 'pages/my/team/edit_team', query: () => ({ id: 4 }), form: { fill: { nickName: '婷婷' } } },
+  {
+    route: 'pages/my/team/team_save',
+    form: { fill: { userName: '何新', phone: '13912345678' } },
+    quiet: 'its regions fill the region picker, which shows the failure view when opened',
+  },
+  { route: 'pages/my/examine/examine', oneLine: ['[data-applicant]', '[data-meta]'] },
   // deals
   { route: 'pages/my/deal/deal' },
   { route: 'pages/my/deal/deal_info/deal_info', query: deal },

@@ -96,7 +96,7 @@ describe('approvals', () => {
       .first()
     await pending.waitFor()
     await shot(page, 'approvals')
-    const content = await pending.locator('.request-content').innerText()
+    const content = await pending.locator('[data-content]').innerText()
     const client = /“(.+)”/.exec(content)![1]
     const pages = { asked: 0 }
     page.on('request', (request) => {
@@ -112,7 +112,7 @@ describe('approvals', () => {
     expect(pages.asked).toBe(0)
 
     // the client is among the applicant's private clients now
-    const applicant = (await decided.locator('.request-applicant').innerText()).split('-')[1]
+    const applicant = (await decided.locator('[data-applicant]').innerText()).split('-')[1]
     const session = app.session(applicant === '李明' ? ROLE_1 : ZHANG_TING)
     const mine = await app.demo.api<{ data: { name: string }[] }>(
       session,

@@ -1,6 +1,10 @@
 // @vitest-environment node
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { APPROVAL_KIND, APPROVAL_STATE, POOL } from '../../src/service/codes'
+import { DATABASE_FILE } from '../db'
+import { createDealDecision } from '../deal-audit'
 import { callAs, changeRows, countRows, queryRows, STAFF, useTestApps, type TestApp } from '../testing'
 
 const newApp = useTestApps()
@@ -250,6 +254,27 @@ describe('saler_shenhe', () => {
     expect(await callAs(test.app, STAFF.liMing.mobile, 'saler_shenhe')).toEqual({
       code: 0,
       msg: '无权管理员工',
+    })
+  })
+})
+
+describe('a deal decided from the deal list', () => {
+  it('should decide its request on the approvals list with it, once', async () => {
+    const test = newApp()
+    const request = pending(test, APPROVAL_KIND.DEAL_ORDER)
+    const db = new Database(join(test.dataDir, DATABASE_FILE))
+    try {
+      const decideDeal = createDealDecision(db, () => test.clock.now())
+      expect(decideDeal(request.deal_id!, APPROVAL_STATE.REFUSED, STAFF.wang.id)).toBeNull()
+      expect(decideDeal(request.deal_id!, APPROVAL_STATE.APPROVED, STAFF.wang.id)).toBe('该订单已审核')
+      expect(decideDeal(99999, APPROVAL_STATE.APPROVED)).toBe('订单不存在')
+    } finally {
+      db.close()
+    }
+    expect(stored(test, 'id = ?', request.id)[0]).toMatchObject({ status: -1, decided_by: STAFF.wang.id })
+    expect(await callAs(test.app, STAFF.wang.mobile, 'agree', { ids: request.id })).toEqual({
+      code: 0,
+      msg: '该申请已处理',
     })
   })
 })

@@ -3,7 +3,7 @@
 // moves the client, a deal order approves (or refuses) the deal. Only a pending request is decided,
 // and the state check sits in the update, so two managers deciding at once leave one decision.
 import { APPROVAL_KIND, APPROVAL_STATE, POOL, ROLE } from '../../src/service/codes'
-import { createDealAudit, type DealDecision } from '../deal-audit'
+import { createDealDecision, NO_DEAL, type DealDecision } from '../deal-audit'
 import { STAFF_LEFT, type StaffRow } from '../directory'
 import { listPageReply } from './lists'
 import { codeOf, idOf, optionalNumber, teamOf } from './records'
@@ -52,7 +52,7 @@ const WHERE = `
     AND (@keywords = '' OR instr(a.client_name, @keywords) > 0)`
 
 export function approvalHandlers({ db, now, directory }: Deps): HandlerTable {
-  const dealAudit = createDealAudit(db)
+  const decideDealOf = createDealDecision(db, now)
   const count = db.prepare<ApprovalFilter, number>(`SELECT COUNT(*) FROM approvals a ${WHERE}`)
   count.pluck()
   const page = db.prepare<ApprovalFilter & { limit: number; offset: number }, ListedApproval>(`
@@ -115,13 +115,13 @@ export function approvalHandlers({ db, now, directory }: Deps): HandlerTable {
       if (transfer.run({ client, from: request.from_saler_id, to: to.id, now: at }).changes === 0)
         throw new NotApplied('该客户已不属于原负责人')
     } else if (request.type === APPROVAL_KIND.DEAL_ORDER) {
-      decideDeal(request, APPROVAL_STATE.APPROVED, by, at)
+      decideDeal(request, APPROVAL_STATE.APPROVED, by)
     }
   }
 
-  function decideDeal(request: ApprovalRow, state: DealDecision, by: StaffRow, at: number) {
-    if (request.deal_id === null || !dealAudit.decide(request.deal_id, state, by.id, at))
-      throw new NotApplied('该订单已审核或已不存在')
+  function decideDeal(request: ApprovalRow, state: DealDecision, by: StaffRow) {
+    const refused = request.deal_id === null ? NO_DEAL : decideDealOf(request.deal_id, state, by.id)
+    if (refused !== null) throw new NotApplied(refused)
   }
 
   /** Decides one request in one transaction; null when done, else why not (NotApplied rolls it back). */
@@ -130,7 +130,7 @@ export function approvalHandlers({ db, now, directory }: Deps): HandlerTable {
     if (decideRequest.run({ id: request.id, state, by: by.id, now: at }).changes === 0) return ALREADY_DECIDED
     // a refused take or transfer changes nothing else; a refused deal order refuses the deal
     if (state === APPROVAL_STATE.APPROVED) apply(request, by, at)
-    else if (request.type === APPROVAL_KIND.DEAL_ORDER) decideDeal(request, state, by, at)
+    else if (request.type === APPROVAL_KIND.DEAL_ORDER) decideDeal(request, state, by)
     return null
   })
 

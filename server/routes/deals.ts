@@ -5,7 +5,7 @@ import { APPROVAL_KIND, APPROVAL_STATE, DEAL_AUDIT, DEAL_STATUS, ROLE } from '..
 import type { StaffRow } from '../directory'
 import { fenOf, yuanOf } from '../../src/service/money'
 import { formatTime } from '../time'
-import { createDealAudit, type DealDecision } from '../deal-audit'
+import { createDealDecision, NO_DEAL, type DealDecision } from '../deal-audit'
 import { createOwnPictures } from './own-files'
 import { listPageReply, pageReply, PAGE_SIZE } from './lists'
 import { idOf, maskMobile, mobilesOf, optionalNumber, teamOf } from './records'
@@ -22,9 +22,6 @@ export const TAX_POINTS: Readonly<Record<string, string>> = {
 }
 const NO_TAX = '0'
 const MAX_REMARK = 500
-
-const DECIDED = '该订单已审核'
-const NO_DEAL = '订单不存在'
 
 interface DealRow {
   id: number
@@ -114,11 +111,8 @@ export function instalmentOf(value: unknown): number | { refusal: string } {
 }
 
 export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, uploads }: Deps): HandlerTable {
-  // the approval state moves through the one place the approvals list decides it too
-  const dealAudit = createDealAudit(db)
-  const decideDeal = db.transaction((deal: number, decision: DealDecision, by: number) =>
-    dealAudit.decide(deal, decision, by, now()),
-  )
+  // the approval state moves through the one place the approvals list decides it too, with its request
+  const decideDeal = db.transaction(createDealDecision(db, now))
   const ownPictures = createOwnPictures(uploadsDir, publicUrl, uploads)
 
   const page = db.prepare<DealFilter & { limit: number; offset: number }, DealRow>(`
@@ -185,11 +179,10 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
   }
 
   function decided(staff: StaffRow, value: unknown, decision: DealDecision, done: string) {
-    return managerAction(staff, value, (deal) =>
-      decideDeal(deal.id, decision, staff.id)
-        ? ok({ id: deal.id, audit_status: decision }, done)
-        : refuse(DECIDED),
-    )
+    return managerAction(staff, value, (deal) => {
+      const refusal = decideDeal(deal.id, decision, staff.id)
+      return refusal === null ? ok({ id: deal.id, audit_status: decision }, done) : refuse(refusal)
+    })
   }
 
   function filterOf(fields: Record<string, unknown>, staff: StaffRow): DealFilter | string {

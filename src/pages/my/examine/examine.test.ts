@@ -78,10 +78,10 @@ describe('the list', () => {
     const s = await open()
     expect(s.sent('client_check')).toEqual([{ page: 1, keywords: '' }])
     expect(s.sent('saler_saler_list')).toEqual([{}])
-    expect(textOf(card(s, 0).querySelector('.request-applicant'))).toBe('城东店-李明')
+    expect(textOf(card(s, 0).querySelector('[data-applicant]'))).toBe('城东店-李明')
     expect(byText(card(s, 0), '申请将公海客户“客户1”拉为私客')).toBeDefined()
     expect(byText(card(s, 0), '2025-03-05 10:04:05')).toBeDefined()
-    expect(cards(s).map((el) => textOf(el.querySelector('.request-kind')))).toEqual([
+    expect(cards(s).map((el) => textOf(el.querySelector('[data-kind]')))).toEqual([
       '公客拉私',
       '公客拉私',
       '私客转让',
@@ -94,8 +94,8 @@ describe('the list', () => {
 
   it('should show no time for 0 and take a row without its applicant', async () => {
     const s = await open({ replies: { client_check: pageOf([request(1, { createtime: 0, saler: null })]) } })
-    expect(textOf(card(s, 0).querySelector('.request-applicant'))).toBe('-')
-    expect(textOf(card(s, 0).querySelector('.request-meta'))).toBe('公客拉私')
+    expect(textOf(card(s, 0).querySelector('[data-applicant]'))).toBe('-')
+    expect(textOf(card(s, 0).querySelector('[data-meta]'))).toBe('公客拉私')
   })
 
   it('should offer the three columns, and send each only while it has a value', async () => {

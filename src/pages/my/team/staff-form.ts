@@ -6,7 +6,8 @@
 // is also the login), and the form's `mobile` is the service's `telephone` (the "400" number).
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { usePlatform } from '@/platform'
-import { isSuccess, replyMessage, useService } from '@/service'
+import { useRecordLoad, readList } from '@/app/record-load'
+import { useService } from '@/service'
 import { CALL_THROUGH, ROLE, STAFF_STATUS, STAFF_TYPE } from '@/service/codes'
 import { DEFAULT_AVATAR, isRecord, textOf, wholeNumberOf, type OptionItem } from '@/service/types'
 
@@ -157,27 +158,23 @@ export function useStaffForm(mode: StaffFormMode) {
   const shownRegions = shallowRef<RegionChoice[]>([])
   const showPicker = ref(false)
 
-  async function loadRegions() {
-    try {
-      const reply = await service.call.site_list()
-      if (!isSuccess(reply)) {
-        const message = replyMessage(reply)
-        if (message) platform.toast({ title: message, icon: 'none' })
-        return
-      }
-      if (!Array.isArray(reply.data)) return
-      regions.value = reply.data
+  // A refusal says why; a list that could not be read leaves the picker showing its failure view.
+  const regionsLoad = useRecordLoad(
+    () => service.call.site_list(),
+    (sites: unknown[]) =>
+      (regions.value = sites
         .filter(isRecord)
-        .map((site) => ({ region: site.region, region_name: textOf(site.region_name) }))
-    } catch {
-      // "网络异常" is shown; the picker stays empty
-    }
-  }
+        .map((site) => ({ region: site.region, region_name: textOf(site.region_name) }))),
+    readList,
+  )
 
   const regionPicker = {
     open() {
       shownRegions.value = regions.value
       showPicker.value = true
+    },
+    retry() {
+      void regionsLoad.load().then(() => (shownRegions.value = regions.value))
     },
     cancel() {
       showPicker.value = false
@@ -209,7 +206,8 @@ export function useStaffForm(mode: StaffFormMode) {
     fill,
     fields,
     changeAvatar,
-    loadRegions,
+    loadRegions: regionsLoad.load,
+    regionsFailed: regionsLoad.failed,
     showPicker,
     shownRegions,
     regionPicker,

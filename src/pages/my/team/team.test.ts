@@ -51,14 +51,14 @@ describe('team list', () => {
     const s = await mount({ replies: { my_team: pageOf([member(1, { username: '李明', look_sum: 12 })]) } })
     expect(s.sent('my_team')).toEqual([{ page: 1, keywords: '' }])
     const [row] = rows(s)
-    expect(textOf(row.querySelector('.member-title'))).toBe('城东店\u00a0\u00a0李明')
-    expect([...row.querySelectorAll('.member-figures > span')].map(textOf)).toEqual([
+    expect(textOf(row.querySelector('[data-title]'))).toBe('城东店\u00a0\u00a0李明')
+    expect([...row.querySelectorAll('[data-figures] > span')].map(textOf)).toEqual([
       '带看数量:12',
       '成交数量:1',
       '综合能力:70',
       '手机号码:13800000001',
     ])
-    expect([...row.querySelectorAll('.member-chip')].map(textOf)).toEqual(['在职', '正式'])
+    expect([...row.querySelectorAll('[data-chip]')].map(textOf)).toEqual(['在职', '正式'])
   })
 
   it('should show a path avatar on the image host, an address as it is, and none for none', async () => {

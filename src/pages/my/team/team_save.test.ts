@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { FAILED_LOADS } from '@test/bad-replies'
 import { buttonOf, formOf, openPicker, pickerOptions, pickerShown } from '@test/controls'
-import { NO_REPLY, TransportFailure } from '@test/fake-platform'
+import { NO_REPLY } from '@test/fake-platform'
 import {
   BASE_TAB,
   byText,
@@ -113,6 +114,9 @@ describe('enrolment form', () => {
   })
 })
 
+// a list is what the region picker loads
+const REGION_FAILURES = FAILED_LOADS.filter(([name]) => !name.includes('a list'))
+
 describe('region picker', () => {
   it('should list the regions, and send the chosen one as region', async () => {
     const s = await open()
@@ -145,16 +149,23 @@ describe('region picker', () => {
     expect(pickerOptions(s)).toHaveLength(4)
   })
 
-  it.each([
-    ['has not arrived', NO_REPLY],
-    ['failed', new TransportFailure()],
-    ['was refused', { code: 0, msg: '无权管理员工' }],
-  ])('should open an empty picker with "确认" off when the region list %s', async (_label, reply) => {
-    const s = await open({ replies: { site_list: reply } })
+  it('should open an empty picker with "确认" off while the region list has not arrived', async () => {
+    const s = await open({ replies: { site_list: NO_REPLY } })
     await openRegions(s)
     expect(pickerOptions(s)).toEqual([])
     expect(buttonOf(openPicker(s), '确认').disabled).toBe(true)
-    if (!(reply instanceof TransportFailure) && reply !== NO_REPLY)
-      expect(s.notices()).toContain('无权管理员工')
   })
+
+  it.each([...REGION_FAILURES, ['data that is not a list', { code: 1, data: { region: 1 } }, []] as const])(
+    'should show the failure view in the picker after %s, and the regions on "重新加载"',
+    async (_label, reply, notices) => {
+      const s = await open({ replies: { site_list: reply } })
+      expect(s.notices()).toEqual(notices)
+      await openRegions(s)
+      expect(byText(openPicker(s), '加载失败，请检查网络后重试')).toBeDefined()
+      s.platform.replies.site_list = { code: 1, data: SITES }
+      await click(s, byText(openPicker(s), '重新加载'))
+      expect(pickerOptions(s)).toEqual(['城东店', '城西店', '城东二店', '滨江店'])
+    },
+  )
 })
