@@ -4,7 +4,8 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { seedAvatarPng } from '../server/db/avatar'
 import { OPERATIONS } from '../src/service/catalogue'
-import { journey, notice, pick, pullDown, screenOf, visibleRoute } from './harness'
+import { formatTime } from '../server/time'
+import { journey, journeyNow, notice, pick, pullDown, screenOf, visibleRoute } from './harness'
 
 // 李明 (role 1) records the deal; his manager 王经理 (role 2) decides it and records its instalments.
 const STAFF = '13800000001'
@@ -30,7 +31,8 @@ function storedRow<T>(sql: string): T {
 async function writeDeal(orderNo: string) {
   const client = storedRow<{ id: number }>('SELECT id FROM clients WHERE saler_id = 1 AND type = 1 LIMIT 1')
   const house = storedRow<{ id: number; region: number }>('SELECT id, region FROM houses ORDER BY id LIMIT 1')
-  const today = new Date().toISOString().slice(0, 10)
+  // the deal's date on the journeys' clock, in Beijing
+  const today = formatTime(journeyNow()).slice(0, 10)
   const reply = await app.demo.api(app.session(STAFF), 'POST', OPERATIONS.add_follow.path, {
     row: { client_id: client.id, type: 6, content: `客户签约 ${orderNo}` },
     order: {
