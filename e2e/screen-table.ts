@@ -19,6 +19,8 @@ export interface SeededRecords {
   leadId: number
   /** a lead that came from online chat */
   chatLeadId: number
+  /** an approved deal of the manager's team */
+  dealId: number
 }
 
 export interface ScreenEntry {
@@ -33,6 +35,7 @@ export interface ScreenEntry {
 
 const lead = ({ leadId }: SeededRecords) => ({ id: leadId })
 const client = ({ clientId }: SeededRecords) => ({ id: clientId })
+const deal = ({ dealId }: SeededRecords) => ({ id: dealId })
 
 export const SCREENS: readonly ScreenEntry[] = [
   // tabs
@@ -99,6 +102,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     quiet: 'its regions fill the region picker, which shows the failure view when opened',
   },
   { route: 'pages/my/examine/examine', oneLine: ['[data-applicant]', '[data-meta]'] },
+  // deals
+  { route: 'pages/my/deal/deal' },
+  { route: 'pages/my/deal/deal_info/deal_info', query: deal },
+  { route: 'pages/my/deal/deal_info/enter', query: deal },
+  {
+    route: 'pages/my/deal/deal_info/enter_save',
+    query: deal,
+    form: { fill: { money: '100', remark: '首期佣金' } },
+  },
   // calls, account, the rest
   { route: 'pages/custom/tonghua' },
   { route: 'pages/message/message' },

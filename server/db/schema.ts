@@ -509,6 +509,23 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX approvals_by_saler ON approvals (saler_id, status);
   CREATE UNIQUE INDEX approvals_by_deal ON approvals (deal_id) WHERE deal_id IS NOT NULL;
   `,
+  `
+  -- A commission instalment received on a deal (录入金额), in whole fen. What was outstanding before
+  -- and after it is worked out from the deal's entries in order, so a deleted entry leaves no drift.
+  CREATE TABLE deal_payments (
+    id INTEGER PRIMARY KEY,
+    deal_id INTEGER NOT NULL REFERENCES deals (id) ON DELETE CASCADE,
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    money INTEGER NOT NULL CHECK (money > 0),
+    -- the key of the tax point chosen, '0' for none
+    tax TEXT NOT NULL DEFAULT '0',
+    -- the voucher's path under /uploads/img/, or empty
+    images TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX deal_payments_by_deal ON deal_payments (deal_id, createtime);
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { CONVERTED_SOURCE } from '../../src/service/codes'
 import { seedAccounts } from './seed-account'
 import { seedClients } from './seed-clients'
+import { seedDeals } from './seed-deals'
 import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
 import { seedRecords } from './seed-records'
@@ -154,6 +155,7 @@ export function seed(db: Db, now: number): boolean {
     seedClients(db, now, [...new Set(Object.values(TAGS).flat())])
     seedLeads(db, now)
     seedRecords(db, now)
+    seedDeals(db, now)
     seedSpend(db, now)
     seedLeadWork(db, now)
     seedTeam(db, now)

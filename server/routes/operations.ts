@@ -13,6 +13,7 @@ import { clientFormHandlers } from './client-form'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { dashboardHandlers } from './dashboard'
+import { dealHandlers } from './deals'
 import { followUpHandlers } from './follow-ups'
 import { leadHandlers } from './leads'
 import { conversionHandlers } from './conversion'
@@ -85,6 +86,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     chatHandlers(deps),
     teamHandlers(deps),
     approvalHandlers(deps),
+    dealHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

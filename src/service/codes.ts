@@ -86,6 +86,12 @@ export const CALL_CARD = { FIRST_SIM: 1, SECOND_SIM: 2, DIALLER: 3 } as const
 /** The change code a list's editing screen hands back (`client_id` / `customer_id`). */
 export const HANDOFF_CHANGE = { FOLLOW_ADDED: 2, TAGS_SAVED: 4 } as const
 
+/** A deal's `status`; the app only shows and filters by it. */
+export const DEAL_STATUS = { VOID: 0, CLOSED: 1, BREACH: 2, SETTLED: 3 } as const
+
+/** A deal's `audit_status`: a deal arrives pending and is approved or refused once. */
+export const DEAL_AUDIT = { REFUSED: -1, PENDING: 0, APPROVED: 1 } as const
+
 export type CodeOf<T> = T[keyof T]
 
 /** A staff member's `status`: their employment state. */

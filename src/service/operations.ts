@@ -14,7 +14,9 @@ import type {
   CallRecord,
   ClientRecord,
   LeadRecord,
+  OrderRecord,
   PagedList,
+  PaymentEntry,
   RecordId,
   SalerRecord,
   TeamMember,
@@ -201,6 +203,56 @@ export interface DecisionQuery {
   ids: RecordId
 }
 
+/** `order_list`: the deals the caller may see; each column only when chosen (a 0 is a choice). */
+export interface DealListQuery extends PageQuery {
+  keywords?: string
+  /** `DEAL_STATUS` */
+  status?: Field
+  /** `DEAL_AUDIT` */
+  audit_status?: Field
+  /** a staff member who shares the commission (分成人) */
+  saler_id?: Field
+  /** the staff member in charge (负责人) */
+  user_id?: Field
+}
+
+/** A deal, or one of its instalments, by its id, as the deal screens send it. */
+export interface DealIdQuery {
+  ids: RecordId
+}
+
+/** `order_order_pm`: a page of a deal's instalments. */
+export interface PaymentListQuery extends DealIdQuery, PageQuery {}
+
+/** A staff member who shares a deal's commission (`order_order_rate`). */
+export interface DealPartner {
+  name: string
+  /** percent */
+  rate: number
+  /** their commission receivable, in yuan */
+  real_price: number
+}
+
+/** `order_info`: what a deal's commission is, and what of it is still outstanding, in yuan. */
+export interface DealAmounts {
+  id: number
+  receive_price: number
+  wait_price: number
+}
+
+/** `order_add_pm`: one instalment received. */
+export interface PaymentQuery {
+  order_id: RecordId
+  /** yuan as typed; null for a cleared box */
+  money: number | null
+  /** the tax point's key; 0 for none */
+  tax: Field
+  remark: string
+  /** the voucher's address, or empty */
+  images: string
+  images_txt: string
+}
+
 interface Shape<Request, Reply> {
   request: Request
   reply: Reply
@@ -232,6 +284,19 @@ export interface OperationShapes {
   agree: Shape<DecisionQuery, undefined>
   refuse: Shape<DecisionQuery, undefined>
   saler_shenhe: Shape<Record<string, never>, { approved: number; left: number }>
+  /** `extend` (the totals over every deal of the filter) comes beside `data` */
+  order_list: Shape<DealListQuery, PagedList<OrderRecord>>
+  order_details: Shape<DealIdQuery, OrderRecord>
+  order_agree: Shape<DealIdQuery, { id: number; audit_status: number }>
+  order_refuse: Shape<DealIdQuery, { id: number; audit_status: number }>
+  order_delete: Shape<DealIdQuery, null>
+  order_order_pm: Shape<PaymentListQuery, PagedList<PaymentEntry>>
+  order_del_pm: Shape<DealIdQuery, null>
+  order_order_rate: Shape<DealIdQuery, DealPartner[]>
+  /** keys to send, texts to show */
+  order_tax_point: Shape<Record<string, never>, Record<string, string>>
+  order_info: Shape<{ order_id: RecordId }, DealAmounts>
+  order_add_pm: Shape<PaymentQuery, { id: number; wait_price: number }>
 }
 
 export type TypedOperation = keyof OperationShapes

@@ -101,6 +101,43 @@ export interface LeadFollowRecord {
 /** A record's `id` as the service gives it. */
 export type RecordId = number | string
 
+/** A deal as `order_list` lists it and `order_details` gives it; amounts in yuan. */
+export interface OrderRecord {
+  id?: RecordId
+  order_no?: string
+  client_name?: string
+  client?: { mobile?: string; source_text?: string } | null
+  client_source?: string
+  saler?: { group_text?: string; nickname?: string } | null
+  house_name?: string
+  total_price?: number | string
+  receive_price?: number | string
+  wait_price?: number | string
+  /** 0 作废, 1 成交, 2 违约, 3 结盘 */
+  status?: number | string
+  /** 0 pending, 1 approved, -1 refused */
+  audit_status?: number | string
+  contract_time_text?: string
+  /** the staff who share the commission, by name */
+  partner_username?: unknown
+  /** voucher pictures joined by commas */
+  images?: string
+  [field: string]: unknown
+}
+
+/** A commission instalment recorded against a deal (`order_order_pm`); amounts in yuan. */
+export interface PaymentEntry {
+  id?: RecordId
+  money?: number | string
+  before?: number | string
+  after?: number | string
+  images?: string
+  remark?: string
+  /** Unix seconds */
+  createtime?: number | string
+  [field: string]: unknown
+}
+
 /**
  * A client as the client operations return it: rows of `clienter_index`, the record of
  * `clienter_details` and what the client form reads. Screens read only what they name; the service
