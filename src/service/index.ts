@@ -5,6 +5,7 @@ import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import { OPERATIONS, type OperationName } from './catalogue'
 import { createRequest, serviceRequest, sessionToken, type RequestData } from './request'
 import { isRecord, replyMessage, type Reply } from './types'
+import { createReport, type Report } from './report'
 import { readSettings, type Settings } from './settings'
 
 export type { OperationName } from './catalogue'
@@ -33,6 +34,8 @@ export interface ServiceApi {
   pictureUrl(value: unknown): string
   /** Choose a picture and upload the first one; resolves its address, or "" when nothing came of it. */
   uploadImage(tokenAs: 'header' | 'field'): Promise<string>
+  /** The search-word report service (not the firm's back-end): the rows, or null (service/report.ts). */
+  readonly report: Report
   readonly settings: Settings
 }
 
@@ -68,6 +71,7 @@ export function createService(deps: ServiceDeps): ServiceApi {
       deps.platform.prefetch(serviceRequest(settings.baseUrl, deps.store, path, method, data))
     },
     request,
+    report: createReport(deps.platform, settings),
     settings,
     BASE_URL: () => settings.baseUrl,
     img_url: () => settings.imgUrl,
