@@ -1,0 +1,198 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REPORT_PATH, reportBody, type ReportRow } from '../src/service/report'
+import { demoReportToken } from '../server/report-token'
+import { goTo, journey, pick, REPORT_TOKEN_DIR, screenOf, visibleRoute, type Session } from './harness'
+
+// 李明 (role 1) and 周总监 (role 3) on the opportunity list: today's leads, the search words that
+// brought one of them, a call through the phone's dialler, and a lead added by hand.
+const MEMBER = '13800000001'
+const DIRECTOR = '13800000003'
+const LIST = 'pages/house/house'
+const SEARCH_TERM = 'pages/house/search_term'
+const NEW_LEAD = 'pages/house/house_save'
+const WINDOW_SECONDS = 7200
+
+interface Opportunity {
+  id: number
+  name: string
+  mobile: string
+  type_name: string
+  unit_name: string
+  createtime: number
+  status: number
+}
+
+const app = journey({ signIn: [MEMBER, DIRECTOR] })
+let db: Database.Database
+
+beforeAll(() => {
+  db = new Database(join(app.demo.dataDir, 'kestrova.db'), { readonly: true, fileMustExist: true })
+})
+afterAll(() => db?.close())
+
+const level = (session: Session) => ({ level: { level: session.level } })
+
+async function openList(as: string) {
+  const phone = await app.open({ as, at: `/#/${LIST}`, route: LIST, store: level(app.session(as)) })
+  await phone.page.locator('[data-opportunity]').first().waitFor()
+  return phone
+}
+
+/** Today's opportunities as the stand-in lists them for `as`, first page. */
+async function today(as: string) {
+  const now = new Date()
+  const day = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
+  const reply = await app.demo.api<{ total: number; data: Opportunity[] }>(
+    app.session(as),
+    'POST',
+    '/api/Customer/index',
+    { page: 1, keywords: '', start_time: `${day} 00:00:00`, end_time: `${day} 23:59:59` },
+  )
+  return reply.data
+}
+
+/** The report rows of one ad group on one day, asked of the stand-in as the app asks it. */
+async function reportOf(userName: string, group: string, day: string): Promise<ReportRow[]> {
+  const response = await fetch(app.demo.url + REPORT_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(
+      reportBody(demoReportToken(REPORT_TOKEN_DIR), {
+        userName,
+        startDate: day,
+        endDate: day,
+        filters: [{ column: 'adGroupNameStatus', operator: 'EQ', values: [group] }],
+      }),
+    ),
+  })
+  const reply = (await response.json()) as { body: { data: { rows: ReportRow[] }[] } }
+  return reply.body.data[0].rows
+}
+
+const localDay = (seconds: number) => {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+}
+const near = (rows: ReportRow[], time: number) =>
+  rows.filter(
+    (row) =>
+      Math.abs(Date.parse(`${String(row.date).replace(' ', 'T')}:00+08:00`) / 1000 - time) <= WINDOW_SECONDS,
+  )
+
+/** Every search word drawn on the screen, scrolled through to its end: "hour queryWord". */
+async function shownWords(page: Page): Promise<string[]> {
+  const screen = page.locator(`section.page[data-route="${SEARCH_TERM}"]:visible`)
+  const seen = new Map<number, string>()
+  for (let step = 0; step < 40; step++) {
+    for (const row of await screen.locator('[data-list-row]').all()) {
+      const index = Number(await row.getAttribute('data-index'))
+      const hour = await row.locator('[data-hour]').innerText()
+      const word = await row.locator('.search-word-query').innerText()
+      seen.set(index, `${hour} ${word.replace('搜索词: ', '')}`)
+    }
+    const atEnd = await screen
+      .locator('.page-scroller')
+      .evaluate((el) => {
+        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+        el.scrollBy(0, 300)
+        return end
+      })
+      .catch(() => true)
+    if (atEnd) break
+  }
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text)
+}
+
+describe('opportunity list', () => {
+  it("shows today's opportunities with their total, a number revealed by a tap, and the role's columns", async () => {
+    const { page, context } = await openList(MEMBER)
+    const list = await today(MEMBER)
+    const screen = screenOf(page, LIST)
+    await expect.poll(() => screen.locator('[data-total]').innerText()).toBe(`共:${list.total} 条`)
+    expect(await screen.locator('[data-filter-column]').allInnerTexts()).toEqual(['状态', '转客源'])
+    const first = screen.locator('[data-opportunity]').first()
+    const mobile = list.data[0].mobile
+    await expect.poll(() => first.locator('[data-number]').innerText()).toContain(`${mobile.slice(0, 3)}****`)
+    await first.locator('[data-number]').tap()
+    await expect.poll(() => first.locator('[data-number]').innerText()).toContain(mobile)
+    await page.screenshot({ path: join(REPORT_TOKEN_DIR, 'opportunities-member.png') })
+    await context.close()
+
+    const director = await openList(DIRECTOR)
+    const titles = screenOf(director.page, LIST).locator('[data-filter-column]')
+    expect(await titles.allInnerTexts()).toEqual(['状态', '转客源', '归属人', '商户'])
+    await director.context.close()
+  })
+
+  it("opens an opportunity's search words and shows only the rows within two hours of it", async () => {
+    const { page, context } = await openList(MEMBER)
+    const [lead] = (await today(MEMBER)).data
+    expect(lead.type_name).not.toBe('')
+    await screenOf(page, LIST).locator('[data-opportunity]').first().getByText('点击查看搜索词').tap()
+    await expect.poll(() => visibleRoute(page)).toBe(SEARCH_TERM)
+    const expected = near(
+      await reportOf(lead.type_name, lead.unit_name, localDay(lead.createtime)),
+      lead.createtime,
+    )
+    expect(expected.length).toBeGreaterThan(0)
+    await expect.poll(() => shownWords(page)).toEqual(expected.map((row) => `${row.date} ${row.queryWord}`))
+
+    // a whole past day: the hours outside the window are there, and not shown
+    const time = Date.parse('2025-03-05T14:30:00+08:00') / 1000
+    const day = await reportOf('hz-chengdong', '江南春晓', '2025-3-5')
+    await goTo(page, SEARCH_TERM, { type_name: 'hz-chengdong', unit_name: '江南春晓', time })
+    const within = near(day, time)
+    expect(new Set(within.map((row) => row.date))).toEqual(
+      new Set(['2025-03-05 13:00', '2025-03-05 14:00', '2025-03-05 15:00', '2025-03-05 16:00']),
+    )
+    await expect.poll(() => shownWords(page)).toEqual(within.map((row) => `${row.date} ${row.queryWord}`))
+    await page.screenshot({ path: join(REPORT_TOKEN_DIR, 'search-term.png') })
+    await context.close()
+  })
+
+  it('calls a number not dialled yet through the dialler, and the card shows "已拨"', async () => {
+    const { page, context } = await openList(MEMBER)
+    const list = await today(MEMBER)
+    const index = list.data.findIndex((row) => row.status === 0)
+    expect(index).toBeGreaterThanOrEqual(0)
+    const card = screenOf(page, LIST).locator(`[data-list-row][data-index="${index}"] [data-opportunity]`)
+    await card.scrollIntoViewIfNeeded()
+    expect(await card.locator('.state-chip').first().innerText()).toBe('未拨')
+    const dialled = page.waitForRequest(/^tel:/).catch(() => null)
+    await card.locator('[data-call]').tap()
+    await expect.poll(() => card.locator('.state-chip').first().innerText()).toBe('已拨')
+    void dialled
+    const stored = db.prepare<[number], { status: number }>('SELECT status FROM leads WHERE id = ?')
+    expect(stored.get(list.data[index].id)?.status).toBe(1)
+    await context.close()
+  })
+})
+
+describe('new lead', () => {
+  it('adds a lead to the department picked, which the opportunity list then shows', async () => {
+    const { page, context } = await app.open({ as: MEMBER, at: `/#/${NEW_LEAD}`, route: NEW_LEAD })
+    const screen = screenOf(page, NEW_LEAD)
+    await screen.getByPlaceholder('请选择员工').tap()
+    const sheet = page.locator('[data-picker]:visible')
+    await sheet.getByPlaceholder('输入名称搜索').fill('城西')
+    await sheet.getByRole('button', { name: '搜索', exact: true }).tap()
+    await expect.poll(() => sheet.locator('[role="option"]').allInnerTexts()).toEqual(['城西店'])
+    await pick(page, '城西店')
+    await screen.getByPlaceholder('请输入姓名').fill('林先生')
+    await screen.getByPlaceholder('请输入电话').fill('13912345678')
+    await screen.locator('textarea').fill('想看两房')
+    await page.screenshot({ path: join(REPORT_TOKEN_DIR, 'new-lead.png') })
+    await screen.getByRole('button', { name: '确定', exact: true }).tap()
+    await expect.poll(() => page.getByText('添加成功', { exact: true }).count()).toBeGreaterThan(0)
+    const added = db
+      .prepare<[string], { region: number; remark: string }>(
+        'SELECT region, remark FROM leads WHERE mobile = ?',
+      )
+      .get('13912345678')
+    expect(added).toEqual({ region: 2, remark: '想看两房' })
+    await context.close()
+  })
+})
