@@ -13,7 +13,7 @@ interface Row {
 }
 
 /** A list of three rows with an approve (changes the row) and a delete (takes it out). */
-async function open(replies: { approve?: FakeReply; remove?: FakeReply } = {}) {
+async function open(replies: { approve?: FakeReply; remove?: FakeReply; refuse?: FakeReply } = {}) {
   const paging = createPaging<Row>({
     mode: 'open',
     fetch: async () =>
@@ -24,7 +24,7 @@ async function open(replies: { approve?: FakeReply; remove?: FakeReply } = {}) {
     notify: () => undefined,
   })
   await paging.reload()
-  let actions!: RowActions<Row, 'approve' | 'remove'>
+  let actions!: RowActions<Row, 'approve' | 'refuse' | 'remove'>
   const Screen = defineComponent({
     setup() {
       const service = useService()
@@ -33,6 +33,13 @@ async function open(replies: { approve?: FakeReply; remove?: FakeReply } = {}) {
           confirm: (row) => ({ title: '提示', content: `通过第${row.id}条吗？` }),
           send: (row) => service.call.edit_pwd({ id: row.id }),
           done: (row) => (row.status = 1),
+        },
+        // quiet on success, its own text in place of a refusal's msg
+        refuse: {
+          send: (row) => service.call.edit({ id: row.id }),
+          success: () => ({ title: '', icon: 'none' }),
+          failed: () => ({ title: '操作失败', icon: 'none' }),
+          done: (row) => (row.status = -1),
         },
         remove: {
           confirm: { content: '确定删除吗？' },
@@ -49,6 +56,7 @@ async function open(replies: { approve?: FakeReply; remove?: FakeReply } = {}) {
     replies: {
       edit_pwd: replies.approve ?? { code: 1, msg: '已通过' },
       client_bj: replies.remove ?? { code: 1 },
+      edit: replies.refuse ?? { code: 1, msg: '已拒绝' },
     },
   })
   return { screen, paging, actions, row: (at: number) => paging.rows.value[at]! }
@@ -65,6 +73,16 @@ describe('useRowActions', () => {
     expect(row(1)).not.toBe(before)
     expect(row(1)).toMatchObject({ id: 2, status: 1 })
     expect(paging.rows.value.map((each) => each.status)).toEqual([0, 1, 0])
+  })
+
+  it('shows the notices an action makes of its own, none for a blank one', async () => {
+    const { screen, actions, row } = await open({ refuse: { code: 0, msg: '无权操作' } })
+    expect(await actions.run.refuse(row(0))).toBe(false)
+    expect(screen.platform.confirms).toEqual([])
+    screen.platform.replies.edit = { code: 1, msg: '已拒绝' }
+    expect(await actions.run.refuse(row(0))).toBe(true)
+    expect(screen.notices()).toEqual(['操作失败'])
+    expect(row(0).status).toBe(-1)
   })
 
   it('takes a removed row out of the list and the total', async () => {

@@ -21,10 +21,13 @@ export interface RowAction<Row> {
   /** asked before sending; cancelled (or not shown at all), nothing is sent */
   confirm?: ConfirmOptions | ((row: Row) => ConfirmOptions)
   send: (row: Row) => Promise<unknown>
-  /** the success notice; by default the reply's `msg` with a tick (none when it brings none) */
+  /** the success notice; by default the reply's `msg` with a tick. A blank title shows none. */
   success?: (reply: ServiceResult) => ToastOptions
-  /** the notice of a refusal without a `msg` of its own; by default none */
-  failed?: string
+  /**
+   * A refusal's notice: a text, for a reply without a `msg` of its own (by default none), or the
+   * whole notice made from the reply (for a screen that shows a text of its own in place of `msg`).
+   */
+  failed?: string | ((reply: unknown) => ToastOptions)
   /**
    * What a success does: 'remove' takes the row out of the list; a function changes the row (and
    * whatever else the success means), and the list then shows the row anew.
@@ -75,7 +78,10 @@ export function useRowActions<Row extends object, Name extends string>(
       return false
     }
     if (!isSuccess(reply)) {
-      notice({ title: replyMessage(reply) || action.failed || '', icon: 'none' })
+      const { failed = '' } = action
+      notice(
+        typeof failed === 'function' ? failed(reply) : { title: replyMessage(reply) || failed, icon: 'none' },
+      )
       return false
     }
     const done = reply as ServiceResult
