@@ -3,24 +3,34 @@ import type { Platform } from '@/platform/types'
 import type { LocalStore } from '@/store/store'
 import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import { OPERATIONS, type OperationName } from './catalogue'
+import type { Received, ReplyOf, RequestOf } from './operations'
 import { createRequest, serviceRequest, sessionToken, type RequestData } from './request'
 import { isRecord, replyMessage, type Reply } from './types'
 import { createReport, type Report } from './report'
 import { readSettings, type Settings } from './settings'
 
 export type { OperationName } from './catalogue'
+export type { ReplyOf, RequestOf } from './operations'
 export type { Reply, PagedList } from './types'
 export { isSuccess, replyMessage } from './types'
 export { isExpiredReply, sessionToken } from './request'
 
-/** What a screen gets back: usually a `Reply`, but a broken service may send anything. */
-export type ServiceResult = Reply & Record<string, unknown>
+/**
+ * What a screen gets back: usually a `Reply`, but a broken service may send anything. For a typed
+ * operation (service/operations.ts) `data` names the declared fields, each still to be checked.
+ */
+export type ServiceResult<T = unknown> = Reply<Received<T>> & Record<string, unknown>
 
 export type ServiceCall = (data?: RequestData) => Promise<ServiceResult>
 
+/** An operation as a screen calls it: its request (required when it has required fields), its reply. */
+export type OperationCall<N extends OperationName> = (
+  ...data: Record<never, never> extends RequestOf<N> ? [RequestOf<N>?] : [RequestOf<N>]
+) => Promise<ServiceResult<ReplyOf<N>>>
+
 export interface ServiceApi {
   /** Every operation of the catalogue by name. */
-  readonly call: Record<OperationName, ServiceCall>
+  readonly call: { readonly [N in OperationName]: OperationCall<N> }
   /**
    * Sends a reading operation ahead of the screen that will ask for it (the first screen's first
    * page, while the screen's code is still loading): the first call of that operation with the same
@@ -62,7 +72,7 @@ export function createService(deps: ServiceDeps): ServiceApi {
       op.name,
       (data: RequestData = {}) => request(op.path, op.method, data).then(asResult),
     ]),
-  ) as Record<OperationName, ServiceCall>
+  ) as unknown as ServiceApi['call']
 
   return {
     call,

@@ -49,7 +49,7 @@ describe('request routine', () => {
     ['house_detail', 'POST', 'https://service.test/api/house/house_detail_over '],
   ] as const)('%s goes to its own path', async (op, method, url) => {
     const { platform, service } = await setUp()
-    await service.call[op]({ id: 1 })
+    await service.call[op]({ name: '滨江1号' })
     expect(platform.sent[0]).toMatchObject({ method, url })
   })
 
