@@ -1,7 +1,7 @@
 // The plain lead list (opportunities) with its shop columns, and the lead added by hand.
 import { LEAD_DIAL, NOT_CONVERTED } from '../../src/service/codes'
-import { parseWallTime } from '../time'
-import { inPeriodSql, listPageReply, matchesKeywordSql, mobilesOf, optionalNumber, teamOf } from './records'
+import { listPageReply, requestedRange } from './lists'
+import { inPeriodSql, matchesKeywordSql, mobilesOf, optionalNumber, teamOf } from './records'
 import { boundedText, ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
 /** The source a lead added by hand gets: given to the firm, not from a form. */
@@ -73,18 +73,10 @@ export function opportunityHandlers({ db, now, directory }: Deps): HandlerTable 
       @at, @at)`)
 
   function filterOf(fields: Record<string, unknown>, viewer: Parameters<typeof teamOf>[1]) {
-    const start = text(fields.start_time, 30)
-    const end = text(fields.end_time, 30)
-    let from: number | null = null
-    let to: number | null = null
-    if (start !== '' || end !== '') {
-      const first = parseWallTime(start)
-      const last = parseWallTime(end)
-      if (first === null || last === null || first > last) return '请选择正确的时间范围'
-      // both ends included, to the second
-      from = first
-      to = last + 1000
-    }
+    // no range is every time; a range has both ends, each included
+    const ranged = text(fields.start_time) !== '' || text(fields.end_time) !== ''
+    const period = ranged ? requestedRange(fields, now()) : null
+    if (typeof period === 'string') return period
     const status = choiceOf(fields.status)
     if (status === null) return '状态筛选有误'
     const converted = choiceOf(fields.client_id)
@@ -97,8 +89,8 @@ export function opportunityHandlers({ db, now, directory }: Deps): HandlerTable 
     return {
       everyone: team.everyone ? 1 : 0,
       team: JSON.stringify(team.ids),
-      from,
-      to,
+      from: period?.from ?? null,
+      to: period?.to ?? null,
       keywords: text(fields.keywords, 50),
       status: status ?? null,
       converted: converted ?? null,
@@ -110,7 +102,7 @@ export function opportunityHandlers({ db, now, directory }: Deps): HandlerTable 
   return {
     customer_index({ staff, fields }) {
       return listPageReply(
-        fields.page,
+        fields,
         () => filterOf(fields, staff),
         { count, page },
         (row) => ({

@@ -1,14 +1,8 @@
-// An opportunity as the opportunity list shows it: a row of `customer_index`, a lead with its
-// owner, its advertising account and its creation time in seconds.
+// An opportunity as the opportunity list shows it: a row of `customer_index`.
 import { LEAD_DIAL, NOT_CONVERTED } from '@/service/codes'
-import type { LeadRecord } from '@/service/types'
+import type { OpportunityRecord } from '@/service/operations'
 
-export interface Opportunity extends LeadRecord {
-  saler?: { username?: unknown } | null
-  /** the advertising account's user name, for its search words */
-  type_name?: string
-  createtime?: number | string
-}
+export type Opportunity = OpportunityRecord
 
 export type ChipTone = 'blue' | 'orange' | 'green'
 
