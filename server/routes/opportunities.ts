@@ -1,7 +1,8 @@
 // The plain lead list (opportunities) with its shop columns, and the lead added by hand.
 import { LEAD_DIAL, NOT_CONVERTED } from '../../src/service/codes'
 import { listPageReply, requestedRange } from './lists'
-import { inPeriodSql, matchesKeywordSql, mobilesOf, optionalNumber, teamOf } from './records'
+import type { StaffRow } from '../directory'
+import { inPeriodSql, matchesKeywordSql, mobilesOf, optionalNumber, teamParams } from './records'
 import { boundedText, ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
 /** The source a lead added by hand gets: given to the firm, not from a form. */
@@ -72,7 +73,7 @@ export function opportunityHandlers({ db, now, directory }: Deps): HandlerTable 
     VALUES (@name, @mobile, ${ADDED_LEAD_SOURCE}, @region, @remark, ${LEAD_DIAL.NOT_DIALLED}, ${NOT_CONVERTED},
       @at, @at)`)
 
-  function filterOf(fields: Record<string, unknown>, viewer: Parameters<typeof teamOf>[1]) {
+  function filterOf(fields: Record<string, unknown>, viewer: StaffRow) {
     // no range is every time; a range has both ends, each included
     const ranged = text(fields.start_time) !== '' || text(fields.end_time) !== ''
     const period = ranged ? requestedRange(fields, now()) : null
@@ -85,10 +86,8 @@ export function opportunityHandlers({ db, now, directory }: Deps): HandlerTable 
     if (saler === null) return '归属人筛选有误'
     const shop = optionalNumber(fields.region)
     if (shop === null) return '商户筛选有误'
-    const team = teamOf(directory, viewer)
     return {
-      everyone: team.everyone ? 1 : 0,
-      team: JSON.stringify(team.ids),
+      ...teamParams(directory, viewer),
       from: period?.from ?? null,
       to: period?.to ?? null,
       keywords: text(fields.keywords, 50),
