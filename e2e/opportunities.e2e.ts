@@ -161,10 +161,8 @@ describe('opportunity list', () => {
     const card = screenOf(page, LIST).locator(`[data-list-row][data-index="${index}"] [data-opportunity]`)
     await card.scrollIntoViewIfNeeded()
     expect(await card.locator('.state-chip').first().innerText()).toBe('未拨')
-    const dialled = page.waitForRequest(/^tel:/).catch(() => null)
     await card.locator('[data-call]').tap()
     await expect.poll(() => card.locator('.state-chip').first().innerText()).toBe('已拨')
-    void dialled
     const stored = db.prepare<[number], { status: number }>('SELECT status FROM leads WHERE id = ?')
     expect(stored.get(list.data[index].id)?.status).toBe(1)
     await context.close()

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { choose, filterTitles, textOf } from '@test/controls'
-import { held, NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
+import { held, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { click, mountScreen, useFakeClock, type MountedScreen } from '@test/mount-screen'
 import { pageOf } from '@test/list-screen'
 import { maskedMobile } from '@/records/number'
@@ -194,9 +194,15 @@ describe('a call', () => {
     expect(s.platform.dialled).toEqual(['13812345678'])
   })
 
-  it('should dial nothing while the reply is out', async () => {
-    const s = await open({ call: NO_REPLY })
+  it('should dial nothing while the reply is out, and mark the card even if its number was tapped meanwhile', async () => {
+    const reply = held<unknown>()
+    const s = await open({ call: () => reply.promise })
     await click(s, callButton(s))
     expect(s.platform.dialled).toEqual([])
+    await click(s, cards(s)[0].querySelector('[data-number]'))
+    reply.release({ code: 1 })
+    await s.settle()
+    expect(chip(s)).toBe('已拨')
+    expect(textOf(cards(s)[0].querySelector('[data-number]'))).toBe('客户电话:13812345678')
   })
 })
