@@ -13,10 +13,12 @@ const DIRECTOR = '13800000003'
 const LIST = 'pages/house/house'
 const SEARCH_TERM = 'pages/house/search_term'
 const NEW_LEAD = 'pages/house/house_save'
+const CONVERT = 'pages/house/convert'
 const WINDOW_SECONDS = 7200
 
 interface Opportunity {
   id: number
+  client_id: number
   name: string
   mobile: string
   type_name: string
@@ -87,21 +89,21 @@ async function shownWords(page: Page): Promise<string[]> {
   const screen = page.locator(`section.page[data-route="${SEARCH_TERM}"]:visible`)
   const seen = new Map<number, string>()
   for (let step = 0; step < 40; step++) {
-    for (const row of await screen.locator('[data-list-row]').all()) {
-      const index = Number(await row.getAttribute('data-index'))
-      const hour = await row.locator('[data-hour]').innerText()
-      const word = await row.locator('.search-word-query').innerText()
-      seen.set(index, `${hour} ${word.replace('搜索词: ', '')}`)
-    }
-    const atEnd = await screen
-      .locator('.page-scroller')
-      .evaluate((el) => {
-        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
-        el.scrollBy(0, 300)
-        return end
-      })
-      .catch(() => true)
+    // read in one go: the list draws other rows as it scrolls
+    const { rows, atEnd } = await screen.evaluate((section) => {
+      const scroller = section.querySelector<HTMLElement>('[data-page-scroller]')!
+      const drawn = [...section.querySelectorAll<HTMLElement>('[data-list-row]')].map((row) => ({
+        index: Number(row.dataset.index),
+        hour: row.querySelector('[data-hour]')?.textContent?.trim() ?? '',
+        word: row.querySelector('.search-word-query')?.textContent?.trim() ?? '',
+      }))
+      const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
+      scroller.scrollBy(0, 300)
+      return { rows: drawn, atEnd: end }
+    })
+    for (const row of rows) seen.set(row.index, `${row.hour} ${row.word.replace('搜索词: ', '')}`)
     if (atEnd) break
+    await page.waitForTimeout(50)
   }
   return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text)
 }
@@ -169,6 +171,30 @@ describe('opportunity list', () => {
   })
 })
 
+describe('conversion from the list', () => {
+  it('converts a lead from its card: back on the list, page 1 again shows it "已转客源" without "转客户"', async () => {
+    const { page, context } = await openList(MEMBER)
+    const list = await today(MEMBER)
+    // one whose number no client holds yet, so that it can become a client
+    const held = db.prepare<[string], number>(
+      "SELECT COUNT(*) FROM clients WHERE instr(',' || mobile || ',', ',' || ? || ',') > 0",
+    )
+    held.pluck()
+    const index = list.data.findIndex((row) => row.client_id === 0 && held.get(row.mobile) === 0)
+    expect(index, 'a convertible lead today').toBeGreaterThanOrEqual(0)
+    const card = screenOf(page, LIST).locator(`[data-list-row][data-index="${index}"] [data-opportunity]`)
+    await card.scrollIntoViewIfNeeded()
+    await card.getByText('转客户', { exact: true }).tap()
+    await expect.poll(() => visibleRoute(page)).toBe(CONVERT)
+    await screenOf(page, CONVERT).getByRole('button', { name: '确定' }).tap()
+    await page.getByText('添加成功', { exact: true }).waitFor()
+    await expect.poll(() => visibleRoute(page), { timeout: 5000 }).toBe(LIST)
+    await expect.poll(() => card.locator('.state-chip').nth(1).innerText()).toBe('已转客源')
+    expect(await card.getByText('转客户', { exact: true }).count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('new lead', () => {
   it('adds a lead to the department picked, which the opportunity list then shows', async () => {
     const { page, context } = await app.open({ as: MEMBER, at: `/#/${NEW_LEAD}`, route: NEW_LEAD })
@@ -192,5 +218,14 @@ describe('new lead', () => {
       .get('13912345678')
     expect(added).toEqual({ region: 2, remark: '想看两房' })
     await context.close()
+
+    // unowned, so open to everyone: 李明 finds it among today's opportunities
+    const list = await openList(MEMBER)
+    const head = screenOf(list.page, LIST)
+    await head.getByPlaceholder('客户姓名').fill('林先生')
+    await head.getByRole('button', { name: '搜索', exact: true }).tap()
+    await expect.poll(() => head.locator('[data-opportunity]').count()).toBe(1)
+    expect(await head.locator('[data-opportunity]').innerText()).toContain('139****5678')
+    await list.context.close()
   })
 })
