@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { compileFirstScreenEagerly } from './build/compile-hints'
 import { inlineEarlyScript } from './build/early-script'
+import { imagePolicy } from './build/image-policy'
 import { precompress } from './build/precompress'
 import { vantIconFontAsFile } from './build/vant-icon-font'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/app/entry'
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     vue(),
+    imagePolicy(),
     compileFirstScreenEagerly(ENTRY_ROUTE),
     inlineEarlyScript(`${SRC}/early.ts`, SRC, { signedIn: ENTRY_ROUTE, signedOut: LOGIN_ROUTE }),
     precompress(),

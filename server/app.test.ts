@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../src/service/catalogue'
 import { DEFAULT_AVATAR } from '../src/service/types'
-import { call, DAY, NOT_PROVIDED, queryRows, SESSION_GONE, signIn, useTestApps } from './testing'
+import { call, DAY, NOT_PROVIDED, queryRows, rawReply, SESSION_GONE, signIn, useTestApps } from './testing'
 
 const newApp = useTestApps()
 
@@ -245,6 +245,41 @@ describe('reply headers', () => {
     })
   })
 
+  it('should tell no cache to keep an operation reply, and say it differs by session', async () => {
+    const { app } = newApp()
+    const sent = await rawReply(app, 'login_send_code', { data: { mobile: '13800000001' } })
+    const login = await rawReply(app, 'login', {
+      data: { mobile: '13800000001', verifyCode: app.latestSmsCode('13800000001'), equip_id: '' },
+    })
+    const { token } = JSON.parse(login.body).data as { token: string }
+    const { data } = await call(app, 'clienter_index', { token, data: { index: 1, page: 1 } })
+    const [client] = (data as { data: { id: number }[] }).data
+    const details = await rawReply(app, 'clienter_details', { token, data: { id: client.id } })
+    expect(JSON.parse(details.body).data.mobile).toMatch(/^1\d{10}$/) // the full number
+    const refused = await rawReply(app, 'my_info', { token: 'no-such-session' })
+    for (const [label, reply] of Object.entries({ sent, login, details, refused })) {
+      expect([reply.headers['cache-control'], reply.headers.vary], label).toEqual(['no-store', 'token'])
+    }
+  })
+
+  it.each([
+    ['an unknown address', { method: 'GET', url: '/nowhere' }],
+    ['a refused upload', { method: 'POST', url: '/api/common/upload' }],
+    ['a refused recording', { method: 'GET', url: '/uploads/rec/seed-call-1.wav' }],
+  ] as const)('should tell no cache to keep %s', async (_label, request) => {
+    const response = await newApp().app.inject(request)
+    expect(response.json().code).not.toBe(1)
+    expect(response.headers['cache-control']).toBe('no-store')
+  })
+
+  it('should keep the public pictures cacheable', async () => {
+    const { app } = newApp()
+    for (const url of ['/uploads/img/seed-avatar.png', DEFAULT_AVATAR]) {
+      const picture = await app.inject({ method: 'GET', url })
+      expect(picture.headers['cache-control'], url).toMatch(/^public, max-age=\d+$/)
+    }
+  })
+
   it.each(['/no/such/<b>page</b>', '/api/nothing/here', '/uploads/img/missing.png', '/assets/missing.js'])(
     'should answer %s with the envelope, not the path',
     async (url) => {
@@ -268,6 +303,7 @@ describe('reply headers', () => {
     const [head, body] = answer.split('\r\n\r\n')
     expect(head).toMatch(/^HTTP\/1\.1 400 /)
     expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/)
+    expect(head).toMatch(/\r\nCache-Control: no-store\r\n/)
     expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n/)
     expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求格式有误' })
   })

@@ -25,7 +25,7 @@ import {
 import { createRecordingLinks } from './recording-links'
 import { createUploadRecords } from './upload-records'
 import { createSessions } from './session'
-import { createSmsLogin, type SmsMessage } from './sms-login'
+import { createSmsLogin, createSmsQueue, type SmsMessage } from './sms-login'
 
 export interface AppOptions {
   /** Holds the database (`kestrova.db`) and the uploaded files. */
@@ -99,11 +99,12 @@ export function buildApp(options: AppOptions): KestrovaApp {
   const recordingLinks = createRecordingLinks(directory, now, options.recordingLinkMs)
   const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploadLimits }
   const sweepUploads = () => uploads.sweep(uploadLimits.attachWithinMs, QUOTA_WINDOW_MS)
-  const sms = createSmsLogin(db, now, (message) => {
+  const texts = createSmsQueue((message) => {
     outbox.push(message)
     if (outbox.length > OUTBOX_SIZE) outbox.shift()
     options.logSms?.(message.mobile, message.text)
   })
+  const sms = createSmsLogin(db, now, texts.queue)
 
   // Fastify's own logger stays off: request lines below never carry headers (the token) or the query (the code).
   // A request still not received whole after two minutes is cut off (uploads sooner, at their own limit).
@@ -159,13 +160,20 @@ export function buildApp(options: AppOptions): KestrovaApp {
   registerReportService(app, { db, now, accessToken: options.reportAccessToken })
   // The picture the app shows for a member without one, at the path the firm's image host has it.
   const defaultAvatar = readFileSync(join(dataDir, DEFAULT_AVATAR))
-  app.get(DEFAULT_AVATAR, (_request, reply) => reply.type('image/png').send(defaultAvatar))
+  app.get(DEFAULT_AVATAR, (_request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultAvatar),
+  )
   if (options.publicDir && existsSync(options.publicDir)) registerAppFiles(app, options.publicDir)
 
   // Only the process that built the app can read the outbox; no route exposes it.
+  // Reading it waits for the texts still queued behind their replies, as a phone would.
   const outboxReader: SmsOutbox = {
-    smsOutbox: () => [...outbox],
+    smsOutbox() {
+      texts.flush()
+      return [...outbox]
+    },
     latestSmsCode(mobile) {
+      texts.flush()
       for (let i = outbox.length - 1; i >= 0; i--) if (outbox[i].mobile === mobile) return outbox[i].code
       return undefined
     },

@@ -12,6 +12,13 @@ const HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 }
 
+/**
+ * The caching of every reply that names none of its own: operations (client records with full
+ * numbers, the login's session token), uploads, recordings and errors are kept by no cache, the
+ * browser's included. Only the built app's files and public pictures say otherwise.
+ */
+export const NOT_KEPT = 'no-store'
+
 const PAGE_POLICY = /<meta\s+http-equiv=(["'])Content-Security-Policy\1\s+content=(["'])(.*?)\2/is
 
 const ENTITIES: Record<string, string> = {
@@ -49,6 +56,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   const headers = {
     ...HEADERS,
     'Content-Security-Policy': LOCKED_POLICY,
+    'Cache-Control': NOT_KEPT,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
     Connection: 'close',
@@ -61,13 +69,14 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 }
 
 /**
- * Headers on every reply (pages, files, operations, errors) and the envelope for unknown
+ * Headers on every reply (pages, files, operations, errors), caching, and the envelope for unknown
  * addresses, which never names the path asked for.
  */
 export function applyReplyPolicy(app: FastifyInstance) {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(HEADERS)
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', LOCKED_POLICY)
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', NOT_KEPT)
     return payload
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('请求的地址不存在')))

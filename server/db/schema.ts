@@ -465,6 +465,24 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE houses ADD COLUMN params TEXT NOT NULL DEFAULT '';
   `,
   `
+  -- A code takes a few wrong tries, from anyone, before it is burnt and a new one must be sent.
+  ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
+
+  -- Wrong codes are counted per number and source together and per source, no longer per number
+  -- alone: a stranger's guesses held up the owner coming from anywhere else.
+  CREATE TABLE login_guesses_next (
+    kind TEXT NOT NULL CHECK (kind IN ('pair', 'source')),
+    subject TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_failure_at INTEGER NOT NULL,
+    PRIMARY KEY (kind, subject)
+  );
+  INSERT INTO login_guesses_next SELECT * FROM login_guesses WHERE kind = 'source';
+  DROP TABLE login_guesses;
+  ALTER TABLE login_guesses_next RENAME TO login_guesses;
+  CREATE INDEX login_guesses_by_time ON login_guesses (last_failure_at);
+  `,
+  `
   -- Opportunities and their search words. A lead's advertising account (the user name of its
   -- search-word report; '' for a lead that came through none), and the note of a lead added by hand.
   ALTER TABLE leads ADD COLUMN type_name TEXT NOT NULL DEFAULT '';

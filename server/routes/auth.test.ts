@@ -3,7 +3,18 @@ import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it, vi } from 'vitest'
-import { CODE_SENT, CODE_TTL_MS, guessDelay, LONGEST_DELAY_MS, sourceOf, WRONG_LOGIN } from '../sms-login'
+import {
+  CODE_BURNT,
+  CODE_SENT,
+  CODE_TTL_MS,
+  FREE_GUESSES,
+  guessDelay,
+  LONGEST_DELAY_MS,
+  RESEND_INTERVAL_MS,
+  SOURCE_FREE_GUESSES,
+  sourceOf,
+  WRONG_LOGIN,
+} from '../sms-login'
 import { call, changeRows, MINUTE, rawReply, STAFF, useTestApps, type TestApp } from '../testing'
 
 const newApp = useTestApps()
@@ -41,6 +52,18 @@ describe('login_send_code', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(logSms).toHaveBeenCalledOnce()
     expect(logSms).toHaveBeenCalledWith(MANAGER, expect.stringContaining(code!))
+  })
+
+  it('should hand the text to the gateway only after the reply is out, for staff and others alike', async () => {
+    const events: string[] = []
+    const service = newApp({ logSms: (mobile) => events.push(`text ${mobile}`) })
+    service.app.addHook('onResponse', async () => {
+      events.push('reply')
+    })
+    for (const mobile of [MANAGER, '13912345678', STAFF.liMing.mobile])
+      expect((await sendCode(service, mobile)).code).toBe(1)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(events).toEqual(['reply', `text ${MANAGER}`, 'reply', 'reply', `text ${STAFF.liMing.mobile}`])
   })
 
   it.each([
@@ -122,12 +145,13 @@ describe('replies that do not tell who works here', () => {
     const working = await repliesFor(MANAGER)
     expect(left.replies).toEqual(unknown.replies)
     expect(working.replies).toEqual(unknown.replies)
-    // the steps reach every kind of reply: sent, too soon, wrong code, wait, too many sends
+    // the steps reach every kind of reply: sent, too soon, wrong code, burnt code, wait, too many sends
     expect(new Set(unknown.replies.map((reply) => JSON.parse(reply).msg))).toEqual(
       new Set([
         CODE_SENT,
         '发送过于频繁，请60秒后再试',
         WRONG_LOGIN,
+        CODE_BURNT,
         '尝试过于频繁，请1秒后再试',
         '发送次数过多，请50分钟后再试',
       ]),
@@ -233,70 +257,146 @@ describe('login', () => {
   })
 })
 
-describe('wrong codes slow guessing down instead of locking the number', () => {
-  it('should wait 1 s after the fifth wrong code and double the wait with each further one', async () => {
+/** How long the owner takes to type a code that has arrived. */
+const TYPING_MS = 20_000
+
+/**
+ * The owner at their own address doing what the login screen's notices say, while `meanwhile`
+ * lets strangers act up to a time; how long it took the owner to get in.
+ */
+async function ownerSignsIn(service: TestApp, meanwhile = async (_until: number) => {}): Promise<number> {
+  const start = service.clock.time
+  const until = async (time: number) => {
+    await meanwhile(time)
+    service.clock.advance(Math.max(0, time - service.clock.time))
+  }
+  for (let round = 0; round < 5; round++) {
+    const sent = await sendCode(service)
+    // Refused only within a minute of another send, whose code is on the phone.
+    const tooSoon = /^发送过于频繁，请(\d+)秒后再试$/.exec(String(sent.msg))
+    if (sent.code !== 1) expect(tooSoon, String(sent.msg)).not.toBeNull()
+    const askedAt = service.clock.time
+    await until(askedAt + TYPING_MS)
+    const reply = await login(service, service.app.latestSmsCode(MANAGER))
+    if (reply.code === 1) return service.clock.time - start
+    // Strangers can spend a code, never make the owner wait.
+    expect(reply.msg).toBe(CODE_BURNT)
+    await until(askedAt + (tooSoon ? Number(tooSoon[1]) * 1000 : MINUTE))
+  }
+  throw new Error('the owner did not get in')
+}
+
+describe('wrong codes burn the code and slow the source down, never the owner', () => {
+  it('should burn a code at its third wrong try from any addresses, and take only a new one after it', async () => {
     const service = newApp()
     await sendCode(service)
     const code = service.app.latestSmsCode(MANAGER)!
-    const guess = () => login(service, wrongCode(code), MANAGER, STRANGER)
+    expect(await login(service, wrongCode(code), MANAGER, STRANGER)).toEqual({ code: 0, msg: WRONG_LOGIN })
+    expect(await login(service, 'abc', MANAGER, '192.0.2.1')).toEqual({ code: 0, msg: WRONG_LOGIN })
+    expect(await login(service, wrongCode(code), MANAGER, '192.0.2.2')).toEqual({ code: 0, msg: CODE_BURNT })
+    // the right code, from the owner, is burnt with it
+    expect(await login(service, code)).toEqual({ code: 0, msg: CODE_BURNT })
+    service.clock.advance(MINUTE)
+    await sendCode(service)
+    expect((await login(service, service.app.latestSmsCode(MANAGER))).code).toBe(1)
+  })
+
+  it('should answer a burnt code as a wrong one once it would have run out', async () => {
+    const service = newApp()
+    await sendCode(service)
+    for (let guess = 0; guess < 3; guess++) await login(service, '', MANAGER, STRANGER)
+    service.clock.advance(CODE_TTL_MS)
+    expect(await login(service, service.app.latestSmsCode(MANAGER))).toEqual({ code: 0, msg: WRONG_LOGIN })
+  })
+
+  it('should make a source wait 1 s after its fifth wrong code on a number, doubling, and never the owner', async () => {
+    const service = newApp()
+    const guess = () => login(service, '123456', MANAGER, STRANGER)
     for (let n = 1; n <= 5; n++) expect(await guess()).toEqual({ code: 0, msg: WRONG_LOGIN })
     const waits: number[] = []
     for (let n = 6; n <= 9; n++) {
-      const refused = await login(service, code) // the owner's right code waits too, and is not counted
+      const refused = await guess()
       waits.push(waitOf(refused.msg))
       expect(await guess(), 'a refused attempt is not a guess').toEqual(refused)
       service.clock.advance(waitOf(refused.msg))
       expect(await guess()).toEqual({ code: 0, msg: WRONG_LOGIN })
     }
     expect(waits).toEqual([1000, 2000, 4000, 8000])
-    service.clock.advance(16_000)
-    expect((await login(service, code)).code).toBe(1)
-    // Signed in: the number's wrong codes are forgotten, so guesses on it start from no wait again.
-    for (let n = 1; n <= 5; n++) {
-      expect(await login(service, wrongCode(code), MANAGER, `192.0.2.${n}`)).toEqual({
-        code: 0,
-        msg: WRONG_LOGIN,
-      })
-    }
+    // While the stranger waits, the owner signs in at once, and the stranger's refused guesses
+    // spent nothing of the owner's code.
+    await sendCode(service)
+    expect(waitOf((await guess()).msg)).toBe(16_000)
+    expect(await ownerSignsIn(service)).toBe(TYPING_MS)
   })
 
   it.each([
-    [4, 0],
-    [5, 1000],
-    [6, 2000],
-    [14, 512_000],
-    [15, LONGEST_DELAY_MS],
-    [1000, LONGEST_DELAY_MS],
-  ])('should wait, after %i wrong codes, %i ms', (failures, wait) => {
-    expect(guessDelay(failures)).toBe(wait)
+    [4, FREE_GUESSES, 0],
+    [5, FREE_GUESSES, 1000],
+    [6, FREE_GUESSES, 2000],
+    [14, FREE_GUESSES, 512_000],
+    [15, FREE_GUESSES, LONGEST_DELAY_MS],
+    [1000, FREE_GUESSES, LONGEST_DELAY_MS],
+    [19, SOURCE_FREE_GUESSES, 0],
+    [20, SOURCE_FREE_GUESSES, 1000],
+  ])('should wait, after %i wrong codes of which %i free, %i ms', (failures, free, wait) => {
+    expect(guessDelay(failures, free)).toBe(wait)
   })
 
   it('should slow an address guessing over many numbers, not other addresses', async () => {
     const service = newApp()
-    const numbers = Array.from({ length: 6 }, (_, n) => `1391234${String(n).padStart(4, '0')}`)
-    for (const mobile of numbers.slice(0, 5))
+    const numbers = Array.from({ length: 21 }, (_, n) => `1391234${String(n).padStart(4, '0')}`)
+    for (const mobile of numbers.slice(0, 20))
       expect(await login(service, '123456', mobile, STRANGER)).toEqual({ code: 0, msg: WRONG_LOGIN })
-    expect(await login(service, '123456', numbers[5], STRANGER)).toEqual({
+    expect(await login(service, '123456', numbers[20], STRANGER)).toEqual({
       code: 0,
       msg: '尝试过于频繁，请1秒后再试',
     })
-    expect(await login(service, '123456', numbers[5], OWNER_ADDRESS)).toEqual({ code: 0, msg: WRONG_LOGIN })
+    expect(await login(service, '123456', numbers[20], OWNER_ADDRESS)).toEqual({ code: 0, msg: WRONG_LOGIN })
   })
 
-  it("should forget a number's wrong codes after a day without one", async () => {
+  it("should forget a source's wrong codes after a day without one", async () => {
     const service = newApp()
     for (let guess = 0; guess < 20; guess++) {
-      await login(service, '123456', MANAGER, `198.51.100.${guess + 1}`)
+      await login(service, '123456', MANAGER, STRANGER)
       service.clock.advance(LONGEST_DELAY_MS)
     }
     expect(waitOf((await login(service, '123456', MANAGER, STRANGER)).msg)).toBe(0)
     expect(waitOf((await login(service, '123456', MANAGER, STRANGER)).msg)).toBe(LONGEST_DELAY_MS)
     service.clock.advance(24 * 60 * MINUTE)
     for (let guess = 1; guess <= 5; guess++)
-      expect(await login(service, '123456', MANAGER, `192.0.2.${guess}`)).toEqual({
-        code: 0,
-        msg: WRONG_LOGIN,
-      })
+      expect(await login(service, '123456', MANAGER, STRANGER)).toEqual({ code: 0, msg: WRONG_LOGIN })
+  })
+
+  it('should let the owner in every time over six hours of strangers guessing each time their wait ends', async () => {
+    const service = newApp()
+    // 23 wrong codes over 20 minutes, from five addresses.
+    const addresses = [STRANGER, '198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4']
+    for (let n = 0; n < 23; n++) {
+      expect(await login(service, '123456', MANAGER, addresses[n % 5])).toEqual({ code: 0, msg: WRONG_LOGIN })
+      service.clock.advance(52_000)
+    }
+    // Then each address guesses again as soon as its wait ends, which a refused try tells it.
+    const free = new Map(addresses.map((address) => [address, service.clock.time]))
+    let strangerGuesses = 0
+    const strangersUntil = async (time: number) => {
+      for (;;) {
+        const [address, at] = [...free].sort((a, b) => a[1] - b[1])[0]
+        if (at > time) break
+        service.clock.advance(Math.max(0, at - service.clock.time))
+        const wait = waitOf((await login(service, '123456', MANAGER, address)).msg)
+        if (wait > 0) free.set(address, service.clock.time + wait)
+        else strangerGuesses++
+      }
+      service.clock.advance(Math.max(0, time - service.clock.time))
+    }
+    const start = service.clock.time
+    const took: number[] = []
+    for (let round = 0; round < 24; round++) {
+      await strangersUntil(start + round * 15 * MINUTE)
+      took.push(await ownerSignsIn(service, strangersUntil))
+    }
+    expect(Math.max(...took)).toBeLessThanOrEqual(3 * MINUTE)
+    expect(strangerGuesses).toBeGreaterThanOrEqual(5 * 24)
   })
 
   // What strangers do to the owner's number before the owner signs in from their own address.
@@ -309,6 +409,14 @@ describe('wrong codes slow guessing down instead of locking the number', () => {
       },
     ],
     [
+      'the code on the phone burnt by three addresses half a minute ago',
+      async (service) => {
+        await sendCode(service, MANAGER, STRANGER)
+        for (let n = 1; n <= 3; n++) await login(service, '123456', MANAGER, `198.51.100.${n}`)
+        service.clock.advance(MINUTE / 2)
+      },
+    ],
+    [
       'a burst of 200 guesses from another address',
       async (service) => {
         for (let guess = 0; guess < 200; guess++)
@@ -316,9 +424,9 @@ describe('wrong codes slow guessing down instead of locking the number', () => {
       },
     ],
     [
-      'an hour of guesses, each as soon as allowed, from a new address each time',
+      'ten minutes of guesses, each as soon as allowed, from a new address each time',
       async (service) => {
-        const end = service.clock.time + 60 * MINUTE
+        const end = service.clock.time + 10 * MINUTE
         for (let n = 0; service.clock.time < end; n++) {
           const reply = await login(service, '123456', MANAGER, `198.51.${n >> 8}.${n & 255}`)
           service.clock.advance(Math.max(1000, waitOf(reply.msg)))
@@ -355,34 +463,14 @@ describe('wrong codes slow guessing down instead of locking the number', () => {
     ],
   ]
 
-  it.each(STRANGERS)('should let the owner sign in after %s', async (_label, strangers) => {
-    const service = newApp()
-    await strangers(service)
-    const start = service.clock.time
-    // The owner asks for a code; refused only within a minute of another send, whose code is on the phone.
-    const sent = await sendCode(service)
-    if (sent.code !== 1) {
-      expect(sent.msg).toMatch(/^发送过于频繁/)
-      const latest = service.app.smsOutbox().at(-1)!
-      expect([latest.mobile, service.clock.time - latest.sentAt < MINUTE]).toEqual([MANAGER, true])
-    }
-    let reply = await login(service, service.app.latestSmsCode(MANAGER))
-    if (reply.code !== 1) {
-      // The only refusal is a wait no longer than the longest.
-      expect(waitOf(reply.msg)).toBeGreaterThan(0)
-      expect(waitOf(reply.msg)).toBeLessThanOrEqual(LONGEST_DELAY_MS)
-      service.clock.advance(waitOf(reply.msg))
-      reply = await login(service, service.app.latestSmsCode(MANAGER))
-    }
-    if (reply.code !== 1) {
-      // The code ran out during the wait: a fresh one is sent, guesses or not.
-      expect(reply.msg).toBe(WRONG_LOGIN)
-      expect((await sendCode(service)).code).toBe(1)
-      reply = await login(service, service.app.latestSmsCode(MANAGER))
-    }
-    expect(reply).toMatchObject({ code: 1, msg: '登录成功' })
-    expect(service.clock.time - start).toBeLessThanOrEqual(LONGEST_DELAY_MS)
-  })
+  it.each(STRANGERS)(
+    'should let the owner sign in within a resend interval after %s',
+    async (_label, strangers) => {
+      const service = newApp()
+      await strangers(service)
+      expect(await ownerSignsIn(service)).toBeLessThanOrEqual(RESEND_INTERVAL_MS + TYPING_MS)
+    },
+  )
 })
 
 describe('sourceOf', () => {

@@ -28,7 +28,7 @@ export function authHandlers({ directory, sessions, sms }: Deps): Record<PublicO
       // A code of the wrong shape still counts as a wrong try, so guessing stays bounded.
       const checked = sms.verify(mobile, CODE_PATTERN.test(code) ? code : '', source)
       if (!checked.ok) return refuse(checked.msg)
-      // Only a working member's number ever gets a code; one who left since is refused as a wrong code.
+      // Only a working member's number is ever told its code; one who left since is refused as a wrong code.
       const staff = activeStaff(mobile)
       if (!staff) return refuse(WRONG_LOGIN)
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { OPERATIONS, type Operation, type OperationName } from '../../src/service/catalogue'
 import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
@@ -96,7 +96,9 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
 
   for (const operation of Object.values(OPERATIONS)) {
     const name = operation.name
-    const handler = async (request: FastifyRequest): Promise<Reply> => {
+    const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Reply> => {
+      // each member's session gets its own answers (and no cache keeps them: reply-policy.ts)
+      reply.header('Vary', 'token')
       const call = callOf(operation, request, deps.publicUrl)
       if (isPublic(name)) return publicHandlers[name](call)
       const staff = deps.sessions.authenticate(request.headers.token)

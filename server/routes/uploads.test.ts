@@ -487,6 +487,7 @@ describe('recording addresses', () => {
     const whole = await app.inject({ method: 'GET', url: signed })
     expect(whole.statusCode).toBe(200)
     expect(whole.headers['content-type']).toMatch(/^audio\//)
+    expect(whole.headers['cache-control']).toBe('no-store')
     const part = await app.inject({ method: 'GET', url: signed, headers: { range: 'bytes=0-99' } })
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload.equals(whole.rawPayload.subarray(0, 100))).toBe(true)

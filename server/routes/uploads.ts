@@ -320,8 +320,9 @@ export function serveUploads(
       ...common,
       root: join(uploadsDir, 'rec'),
       prefix: '/uploads/rec/',
-      // kept by no cache: the address, not a copy, decides how long it plays
-      setHeaders: (res) => res.setHeader('Cache-Control', 'private, no-store'),
+      // kept by no cache: the address, not a copy, decides how long it plays (the reply policy's
+      // no-store, which the static files' own public caching would otherwise replace)
+      cacheControl: false,
     })
   })
 }

@@ -57,6 +57,8 @@ const KEPT_ATTRIBUTES = new Set([
   'rowspan',
 ])
 
+const IMAGE_HOST = 'https://img.test'
+
 /** Markup that tries to run code, load active content or restyle the app, each way a chat message could. */
 const HOSTILE = [
   '<script>window.ran=1</script>',
@@ -107,7 +109,7 @@ function parsed(html: string) {
 
 describe('sanitizeHtml', () => {
   it.each(HOSTILE)('keeps nothing that can run or act from %s', (markup) => {
-    const safe = sanitizeHtml(markup)
+    const safe = sanitizeHtml(markup, IMAGE_HOST)
     for (const element of parsed(safe)) {
       expect(KEPT_ELEMENTS.has(element.tagName), element.outerHTML).toBe(true)
       for (const { name, value } of element.attributes) {
@@ -124,16 +126,46 @@ describe('sanitizeHtml', () => {
     ['coloured text', '<font color="#e4393c">限时特价</font>', '<font color="#e4393c">限时特价</font>'],
     [
       'a picture',
-      '<img src="https://img.example/a.png" alt="户型">',
-      '<img src="https://img.example/a.png" alt="户型">',
+      '<img src="https://img.test/a.png" alt="户型">',
+      '<img src="https://img.test/a.png" alt="户型">',
     ],
     ['a link, as its text', '<a href="https://example.com">户型图</a>', '户型图'],
     ['a style, dropped', '<span style="color:red">红</span>', '<span>红</span>'],
     ['a script, with its text', '<script>alert(1)</script>本周开盘', '本周开盘'],
     ['an event attribute', '<b onclick="alert(1)">粗</b>', '<b>粗</b>'],
-    ['plain text', '您好 & 欢迎', '您好 & 欢迎'],
+    ['plain text', '您好 & 欢迎', '您好 &amp; 欢迎'],
   ])('keeps the formatting of %s', (_case, markup, safe) => {
-    expect(sanitizeHtml(markup)).toBe(safe)
+    expect(sanitizeHtml(markup, IMAGE_HOST)).toBe(safe)
+  })
+
+  it.each([
+    ['on another host', '<img src="http://tracker.example/open.gif">', ''],
+    ['on another host, its alt text kept', '<img src="//tracker.example/a.png" alt="户型">', '户型'],
+    ['behind a backslash', '<img src="/\\tracker.example/a.png">', ''],
+    ['on a host named like it', '<img src="https://img.test.tracker.example/a.png">', ''],
+    ['behind a user name', '<img src="https://img.test@tracker.example/a.png">', ''],
+    ['on the host over another scheme', '<img src="http://img.test/a.png">', ''],
+    ['on the host at another port', '<img src="https://img.test:8443/a.png">', ''],
+    ['as SVG markup', '<img src="data:image/svg+xml,<svg></svg>">', ''],
+    ['on the image host', '<img src="HTTPS://IMG.TEST/a.png">', '<img src="https://img.test/a.png">'],
+    [
+      'as a path, taken on the image host',
+      '<img src="/uploads/img/a.png">',
+      '<img src="https://img.test/uploads/img/a.png">',
+    ],
+    [
+      'drawn inline',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+    ],
+  ])('loads a picture %s only from the image host', (_case, markup, safe) => {
+    expect(sanitizeHtml(markup, IMAGE_HOST)).toBe(safe)
+  })
+
+  it("takes the app's own origin for the image host when none is set", () => {
+    const own = window.location.origin
+    expect(sanitizeHtml('<img src="/uploads/img/a.png">', '')).toBe(`<img src="${own}/uploads/img/a.png">`)
+    expect(sanitizeHtml('<img src="https://img.test/a.png">', '')).toBe('')
   })
 
   it.each([
@@ -142,6 +174,6 @@ describe('sanitizeHtml', () => {
     [{ html: '<b>x</b>' }, ''],
     [42, '42'],
   ])('gives text only for text: %s', (value, safe) => {
-    expect(sanitizeHtml(value)).toBe(safe)
+    expect(sanitizeHtml(value, IMAGE_HOST)).toBe(safe)
   })
 })

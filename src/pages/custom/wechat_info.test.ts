@@ -66,6 +66,17 @@ describe('chat record', () => {
     expect((window as unknown as { chatRan?: number }).chatRan).toBeUndefined()
   })
 
+  it("loads an agent message's pictures only from the image host", async () => {
+    const message =
+      '<img src="http://tracker.example/open.gif" alt="户型图"><img src="/uploads/img/a.png">看房'
+    const screen = await open({ code: 1, data: [{ ...CHAT[0], message }] })
+    const body = screen.bubbles()[0].body
+    expect([...body.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://img.test/uploads/img/a.png',
+    ])
+    expect(body.textContent).toBe('户型图看房')
+  })
+
   it.each([
     ['a refusal', { code: 0, msg: '无权操作该线索' }],
     ['data that is not a list', { code: 1, data: { message: 'x' } }],

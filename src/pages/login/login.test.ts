@@ -142,6 +142,28 @@ describe('code countdown', () => {
     expect(screen.sent('login_send_code')).toHaveLength(2)
   })
 
+  it('after a code the service burnt, shows its notice and asks for a new code once the countdown ends', async () => {
+    const burnt = '验证码错误次数过多，已失效，请重新获取'
+    const screen = await open({
+      replies: { login_send_code: { code: 1, msg: 'ok' }, login: { code: 0, msg: burnt } },
+    })
+    await screen.type('mobile', '13800000001')
+    await screen.tap('获取验证码')
+    await screen.fill('13800000001', '111111')
+    await screen.advance(20_000)
+    await screen.tap('登录')
+    expect(lastNotice(screen)).toEqual({ title: burnt, icon: 'none' })
+    expect(screen.input('verifyCode').value).toBe('111111')
+    // the service sends the number no new code within the minute either
+    screen.codeButton().click()
+    await screen.settle()
+    expect(screen.sent('login_send_code')).toHaveLength(1)
+    await screen.advance(41_000)
+    await screen.tap('获取验证码')
+    expect(screen.sent('login_send_code')).toHaveLength(2)
+    expect(lastNotice(screen)).toEqual({ title: '验证码已发送', icon: 'success' })
+  })
+
   it('sends one code for two taps while the first send is still on its way', async () => {
     const screen = await open({ replies: { login_send_code: NO_REPLY } })
     await screen.type('mobile', '13800000001')
