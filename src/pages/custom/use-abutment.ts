@@ -6,6 +6,7 @@ import { CLIENT_SIDE } from '@/records/sides'
 import { useService } from '@/service'
 import { CLIENT_FOLLOW } from '@/service/codes'
 import { isDecimal, percentLeft, percentOfFen, yuanOf } from '@/service/money'
+import { formatLocalDate } from '@/lists/dates'
 import { isRecord, listRows, textOf } from '@/service/types'
 
 export const MAX_IMAGES = 3
@@ -114,13 +115,6 @@ export function amountOf(value: unknown): number | string {
   return Number.isFinite(number) ? number : text
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" in the phone's own time zone. */
-export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
 export function newSplitRow(rate = 0): SplitRow {
   return { user: { name: '', id: 0 }, rate, real_price: 0, saler_id: 0 }
 }
@@ -152,7 +146,7 @@ export function useAbutment() {
   const third_company = ref('')
   const third_name = ref('')
   const third_mobile = ref('')
-  const date = ref(formatDate(new Date()))
+  const date = ref(formatLocalDate(new Date()))
   const houseList = ref<PickerItem[]>([])
   const salerList = ref<PickerItem[]>([])
   const dataLists = ref<PickerItem[]>([])
@@ -363,7 +357,7 @@ export function useAbutment() {
   onLoad((query) => {
     const given = query.id
     if (given !== undefined && given !== '') id.value = /^\d+$/.test(given) ? Number(given) : given
-    date.value = formatDate(new Date())
+    date.value = formatLocalDate(new Date())
     void loadHouses()
     void loadSalers()
   })
