@@ -4,7 +4,16 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPORT_PATH, reportBody, type ReportRow } from '../src/service/report'
 import { demoReportToken } from '../server/report-token'
-import { goTo, journey, pick, REPORT_TOKEN_DIR, screenOf, visibleRoute, type Session } from './harness'
+import {
+  goTo,
+  journey,
+  journeyNow,
+  pick,
+  REPORT_TOKEN_DIR,
+  screenOf,
+  visibleRoute,
+  type Session,
+} from './harness'
 
 // 李明 (role 1) and 周总监 (role 3) on the opportunity list: today's leads, the search words that
 // brought one of them, a call through the phone's dialler, and a lead added by hand.
@@ -45,7 +54,7 @@ async function openList(as: string) {
 
 /** Today's opportunities as the stand-in lists them for `as`, first page. */
 async function today(as: string) {
-  const now = new Date()
+  const now = new Date(journeyNow())
   const day = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
   const reply = await app.demo.api<{ total: number; data: Opportunity[] }>(
     app.session(as),
