@@ -1,22 +1,22 @@
 // A call through the phone's own dialler, outside the call flow (no line, no SIM slot, no
 // recording): on Android the phone-call permission is explained first, and the dialler opens once
-// that pop-up reports back; on iOS at once.
+// that pop-up has reported back; on iOS at once.
 //
-//   const dial = useDialler()
-//   await dial(row.mobile, () => markDialled(row))   // the dialler opens when this resolves true
+//   const dialler = useDialler()
+//   await dialler.permit()        // then whatever the screen sends before the call
+//   dialler.dial(row.mobile)
 import { usePlatform } from '@/platform'
 
 export const CALL_PERMISSION = 'CALL_PHONE'
 
 export function useDialler() {
   const platform = usePlatform()
-  return async function dial(number: string, beforeDial?: () => Promise<boolean>): Promise<boolean> {
-    if (platform.systemInfo().platform !== 'ios') {
+  return {
+    async permit(): Promise<void> {
+      if (platform.systemInfo().platform === 'ios') return
       // a pop-up that could not be shown still lets the call go on
       await platform.permissionPrompt(CALL_PERMISSION).catch(() => undefined)
-    }
-    if (beforeDial && !(await beforeDial())) return false
-    platform.dial(number)
-    return true
+    },
+    dial: (number: string) => platform.dial(number),
   }
 }
