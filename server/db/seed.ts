@@ -5,6 +5,7 @@ import { seedClients } from './seed-clients'
 import { seedDeals } from './seed-deals'
 import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
+import { seedOpportunities } from './seed-opportunities'
 import { seedRecords } from './seed-records'
 import { seedSpend } from './seed-spend'
 import { seedTeam } from './seed-team'
@@ -159,6 +160,7 @@ export function seed(db: Db, now: number): boolean {
     seedSpend(db, now)
     seedLeadWork(db, now)
     seedTeam(db, now)
+    seedOpportunities(db)
   })()
   return true
 }

@@ -19,6 +19,7 @@ import { leadHandlers } from './leads'
 import { conversionHandlers } from './conversion'
 import { leadEditHandlers } from './lead-edit'
 import { leadFollowUpHandlers } from './lead-follow-ups'
+import { opportunityHandlers } from './opportunities'
 import { projectHandlers } from './projects'
 import { tagHandlers } from './record-tags'
 import { shareHandlers } from './shares'
@@ -87,6 +88,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     teamHandlers(deps),
     approvalHandlers(deps),
     dealHandlers(deps),
+    opportunityHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {
