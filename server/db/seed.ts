@@ -5,6 +5,7 @@ import { seedClients } from './seed-clients'
 import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
 import { seedRecords } from './seed-records'
+import { seedShare } from './seed-share'
 import { seedSpend } from './seed-spend'
 
 type Db = Database.Database
@@ -155,6 +156,7 @@ export function seed(db: Db, now: number): boolean {
     seedRecords(db, now)
     seedSpend(db, now)
     seedLeadWork(db, now)
+    seedShare(db, now)
   })()
   return true
 }

@@ -19,6 +19,7 @@ import { leadEditHandlers } from './lead-edit'
 import { leadFollowUpHandlers } from './lead-follow-ups'
 import { projectHandlers } from './projects'
 import { tagHandlers } from './record-tags'
+import { sharedEnquiryHandlers } from './shared-enquiries'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
 import {
@@ -90,6 +91,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     conversionHandlers(deps),
     leadEditHandlers(deps),
     chatHandlers(deps),
+    sharedEnquiryHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

@@ -87,3 +87,9 @@ export const CALL_CARD = { FIRST_SIM: 1, SECOND_SIM: 2, DIALLER: 3 } as const
 export const HANDOFF_CHANGE = { FOLLOW_ADDED: 2, TAGS_SAVED: 4 } as const
 
 export type CodeOf<T> = T[keyof T]
+
+/** A shared enquiry's `status`: whether it has been handed over to a promotion. */
+export const SHARE_STATUS = { OPEN: 0, ALLOCATED: 1 } as const
+
+/** A promotion's `share_status` on the allocation screen: only OPEN takes the enquiry. */
+export const PROMOTION_SHARE = { OPEN: 0, UNDER_WAY: 1, ALLOCATED: 2 } as const

@@ -137,6 +137,60 @@ export interface ProjectDetail {
   params: string
 }
 
+/** A merchant's figures of the day: spend and cost per enquiry in yuan, the form enquiries. */
+export interface DayFigures {
+  tota_price: number
+  customer_sum: number
+  unit_price: number
+}
+
+/** `share_custmoer`: today's shared enquiries, page by page. */
+export interface SharedEnquiryQuery extends PageQuery {
+  keywords?: string
+}
+
+/** A shared enquiry: the merchant that produced it (`region_name`) with that merchant's day. */
+export interface SharedEnquiry {
+  id: number
+  region_name: string
+  area_name: string
+  house_name: string
+  mobile: string
+  /** absent when it came from no plan */
+  plan_name?: string
+  /** the project's price per square metre, in yuan */
+  unit_price: number
+  customer_time: string
+  /** `SHARE_STATUS` */
+  status: number
+  day: DayFigures
+}
+
+/** Another merchant's promotion an enquiry may go to. */
+export interface SharePromotion {
+  id: number
+  region_name: string
+  area_name: string
+  house_name: string
+  unit_price: number
+  /** `PROMOTION_SHARE` */
+  share_status: number
+}
+
+/** `share_detail`: an enquiry, where it may go, and the other merchants of its region. */
+export interface SharedEnquiryDetail {
+  row: SharedEnquiry
+  house_list: SharePromotion[]
+  house_area_list: SharePromotion[]
+  shop_list: { shop_name: string; day: DayFigures }[]
+}
+
+/** `fenpei_customer`: hand an enquiry (`share_id`) over to a promotion (`tuiguang_id`). */
+export interface AllocationQuery {
+  tuiguang_id: RecordId
+  share_id: RecordId
+}
+
 interface Shape<Request, Reply> {
   request: Request
   reply: Reply
@@ -159,6 +213,9 @@ export interface OperationShapes {
   house_detail: Shape<ProjectQuery, ProjectDetail>
   /** always the caller's own record; `ids` is sent and not read */
   my_info: Shape<{ ids?: Field }, SalerRecord>
+  share_custmoer: Shape<SharedEnquiryQuery, PagedList<SharedEnquiry>>
+  share_detail: Shape<IdQuery, SharedEnquiryDetail>
+  fenpei_customer: Shape<AllocationQuery, undefined>
 }
 
 export type TypedOperation = keyof OperationShapes
