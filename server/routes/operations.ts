@@ -10,6 +10,7 @@ import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
 import { chatHandlers } from './chats'
 import { clientFormHandlers } from './client-form'
+import { clientBrowserHandlers } from './client-browser'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { dashboardHandlers } from './dashboard'
@@ -91,6 +92,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     dealHandlers(deps),
     opportunityHandlers(deps),
     sharedEnquiryHandlers(deps),
+    clientBrowserHandlers(),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

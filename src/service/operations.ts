@@ -65,6 +65,19 @@ export interface LeadListQuery extends PageQuery, PeriodQuery {
   follow_status?: Field
 }
 
+/**
+ * `customer_open_index` as the client browser sends it: `navIndex` 3 (with `nav_index` 2) asks for
+ * clients, not leads, filtered by its four columns.
+ */
+export interface ClientBrowseQuery {
+  nav_index?: Field
+  navIndex?: Field
+  status?: Field
+  source?: Field
+  /** the pool (`POOL`) */
+  type?: Field
+}
+
 /** `client_call_list`: the calls of the staff the caller may see. */
 export interface CallListQuery extends PageQuery, PeriodQuery {
   keywords?: string
@@ -347,7 +360,10 @@ interface Shape<Request, Reply> {
 export interface OperationShapes {
   clienter_index: Shape<ClientListQuery, PagedList<ClientRecord>>
   clienter_details: Shape<IdQuery, ClientRecord>
-  customer_open_index: Shape<LeadListQuery, PagedList<LeadRecord>>
+  customer_open_index: Shape<
+    LeadListQuery & ClientBrowseQuery,
+    PagedList<LeadRecord> | PagedList<ClientRecord>
+  >
   customer_details: Shape<IdQuery, LeadRecord>
   client_call_list: Shape<CallListQuery, PagedList<CallRecord>>
   view_mobile_list: Shape<NumberViewQuery, PagedList<NumberViewRecord>>
