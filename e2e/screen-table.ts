@@ -128,6 +128,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     query: () => ({ user_name: 'hz-chengdong' }),
     quiet: 'it asks the report service, not an operation of the service',
   },
+  // shared-client allocation, the client browser, the screens no other screen opens
+  { route: 'pages/my/share_customer/index', oneLine: ['.enquiry-line'] },
+  { route: 'pages/my/share_customer/share_detail', query: () => ({ id: 1 }) },
+  { route: 'pages/custom/custom', oneLine: ['.browse-line'] },
+  { route: 'pages/allocation/allocation' },
+  { route: 'pages/my/kaoqing/index' },
   // calls, account, the rest
   { route: 'pages/custom/tonghua' },
   { route: 'pages/message/message' },

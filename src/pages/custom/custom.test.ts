@@ -83,6 +83,14 @@ describe('the client browser', () => {
   })
 
   it.each([
+    [{ price: '400-500万', area: '89.5' }, ['400-500万', '89.5平', '自住', '江南春晓']],
+    [{ price: '', purpose_text: null }, ['120平', '江南春晓']],
+  ])('should give a figure its unit once, and leave an empty chip out (%o)', async (fields, chips) => {
+    const s = await open({ list: pageOf([client(1, fields)]) })
+    expect([...cards(s)[0]!.querySelectorAll('.state-chip')].map((chip) => textOf(chip))).toEqual(chips)
+  })
+
+  it.each([
     [1, ['客户电话:13812345678', '客户电话:13987654321']],
     [2, ['客户电话:138****5678', '客户电话:13987654321']],
     [3, ['客户电话:13812345678', '客户电话:13987654321']],
