@@ -3,6 +3,7 @@ import { urlOf } from '@/app/url'
 import {
   editableRowsOf,
   formOf,
+  loadFailedOf,
   openPicker,
   pick,
   pickerButton,
@@ -230,12 +231,17 @@ describe('edit mode', () => {
     ['a text body', '<html>502</html>', ''],
     ['a transport failure', new TransportFailure(), '网络异常'],
   ])(
-    'keeps "保存" off after %s, so the client is not overwritten with blanks',
+    'shows the failure view in place of the form after %s, so the client cannot be overwritten with blanks',
     async (_case, reply, notice) => {
       const screen = await open({ query: { id: '42' }, replies: { clienter_details: reply } })
       expect(screen.notices()).toEqual(notice ? [notice] : [])
-      await screen.tap('保存')
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      expect(screen.screen().querySelector('input[name="userName"]')).toBeNull()
       expect(screen.sent('edit')).toEqual([])
+      screen.platform.replies.clienter_details = { code: 1, data: { id: 42, name: '王小明' } }
+      await failure.retry()
+      expect(screen.screen().querySelector<HTMLInputElement>('input[name="userName"]')!.value).toBe('王小明')
     },
   )
 })

@@ -1,6 +1,7 @@
 // State and behaviour of the client form: add mode (no query) and edit mode (query `id`).
 import { ref } from 'vue'
 import { onLoad, usePage, useReturnLater } from '@/app/lifecycle'
+import { useRecordLoad } from '@/app/record-load'
 import { columnFromReply, mapOptions } from '@/lists/options'
 import { usePlatform } from '@/platform'
 import { useRecordChanges } from '@/records/changes'
@@ -41,8 +42,6 @@ export function useCustomSave() {
   const followUpList = ref<readonly OptionItem[]>([])
 
   const isEdit = ref(false)
-  /** edit mode: the record has arrived, so a save cannot overwrite the client with blanks */
-  const loaded = ref(false)
   /** a save is on its way, or succeeded and the return is pending */
   const saving = ref(false)
 
@@ -69,20 +68,9 @@ export function useCustomSave() {
     form.status = scalarOr(record.status, form.status)
   }
 
-  async function loadRecord() {
-    try {
-      const reply = await service.call.clienter_details({ id: form.id })
-      if (isSuccess(reply) && isRecord(reply.data)) {
-        fillFrom(reply.data)
-        loaded.value = true
-        return
-      }
-      const message = replyMessage(reply)
-      if (message) platform.toast({ title: message, icon: 'none' })
-    } catch {
-      // "网络异常" is already shown; saving stays off, so the client is not overwritten
-    }
-  }
+  // edit mode: until the client is in, a save could overwrite it with blanks
+  const recordLoad = useRecordLoad(() => service.call.clienter_details({ id: form.id }), fillFrom)
+  const { loaded } = recordLoad
 
   function loadOptions(call: () => Promise<ServiceResult>, into: typeof range) {
     call()
@@ -99,7 +87,7 @@ export function useCustomSave() {
       form.id = id
       isEdit.value = true
       page.setNavigationBarTitle(EDIT_TITLE)
-      void loadRecord()
+      void recordLoad.load()
     }
     followUpList.value = FIRST_FOLLOW_KINDS
     loadOptions(() => service.call.source_list(), range)
@@ -140,6 +128,7 @@ export function useCustomSave() {
     followUpList,
     isEdit,
     loaded,
+    recordLoad,
     saving,
     client,
     pickers,
