@@ -4,6 +4,7 @@ import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
 import { originOf } from '../origin'
 import { accountHandlers } from './account'
+import { approvalHandlers } from './approvals'
 import { authHandlers } from './auth'
 import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
@@ -12,36 +13,40 @@ import { clientFormHandlers } from './client-form'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { dashboardHandlers } from './dashboard'
+import { dealHandlers } from './deals'
 import { followUpHandlers } from './follow-ups'
 import { leadHandlers } from './leads'
 import { conversionHandlers } from './conversion'
 import { leadEditHandlers } from './lead-edit'
 import { leadFollowUpHandlers } from './lead-follow-ups'
+import { opportunityHandlers } from './opportunities'
 import { projectHandlers } from './projects'
 import { tagHandlers } from './record-tags'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
+import { teamHandlers } from './team'
 import {
   NOT_PROVIDED,
   PUBLIC_OPERATIONS,
   SESSION_GONE,
+  type AnyHandler,
   type Deps,
   type HandlerTable,
   type OperationCall,
   type PublicOperation,
+  type SignedInOperation,
 } from './types'
 
 const isPublic = (name: OperationName): name is PublicOperation =>
   (PUBLIC_OPERATIONS as readonly string[]).includes(name)
 
 /** One table of handlers from the area files; an operation claimed twice is a mistake caught at start-up. */
-export function mergeHandlerTables(...tables: HandlerTable[]): HandlerTable {
-  const merged: HandlerTable = {}
+export function mergeHandlerTables(
+  ...tables: HandlerTable[]
+): Partial<Record<SignedInOperation, AnyHandler>> {
+  const merged: Partial<Record<SignedInOperation, AnyHandler>> = {}
   for (const table of tables) {
-    for (const [name, handler] of Object.entries(table) as [
-      keyof HandlerTable,
-      HandlerTable[keyof HandlerTable],
-    ][]) {
+    for (const [name, handler] of Object.entries(table) as [SignedInOperation, AnyHandler][]) {
       if (merged[name]) throw new Error(`operation ${name} has two handlers`)
       merged[name] = handler
     }
@@ -80,6 +85,10 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     conversionHandlers(deps),
     leadEditHandlers(deps),
     chatHandlers(deps),
+    teamHandlers(deps),
+    approvalHandlers(deps),
+    dealHandlers(deps),
+    opportunityHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { loadFailedOf } from '@test/controls'
-import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { mountScreen, type MountedScreen, type MountOptions, useFakeClock } from '@test/mount-screen'
 import { FakePlatform, TransportFailure, type FakeReply } from '@test/fake-platform'
 import type { SimCard } from '@/platform/types'
 
@@ -41,12 +41,8 @@ async function typeIn(s: MountedScreen, text: string) {
   await s.settle()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-})
+useFakeClock(NOW)
 afterEach(() => {
-  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
