@@ -62,6 +62,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     route: 'pages/custom/custom_abutment',
     query: client,
     form: { fill: { center: '电话回访，客户考虑中' } },
+    quiet: 'its project and staff lists fill its pickers, which say so when opened',
   },
   { route: 'pages/custom/client_tags', query: client },
   { route: 'pages/custom/share_client', query: client, form: { fill: { center: '同组跟进' } } },
@@ -128,6 +129,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     query: () => ({ user_name: 'hz-chengdong' }),
     quiet: 'it asks the report service, not an operation of the service',
   },
+  // shared-client allocation, the client browser, the screens no other screen opens
+  { route: 'pages/my/share_customer/index', oneLine: ['.enquiry-line'] },
+  { route: 'pages/my/share_customer/share_detail', query: () => ({ id: 1 }) },
+  { route: 'pages/custom/custom', oneLine: ['.browse-line'] },
+  { route: 'pages/allocation/allocation' },
+  { route: 'pages/my/kaoqing/index' },
   // calls, account, the rest
   { route: 'pages/custom/tonghua' },
   { route: 'pages/message/message' },

@@ -7,6 +7,7 @@ import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
 import { seedOpportunities } from './seed-opportunities'
 import { seedRecords } from './seed-records'
+import { seedShare } from './seed-share'
 import { seedSpend } from './seed-spend'
 import { seedTeam } from './seed-team'
 
@@ -161,6 +162,7 @@ export function seed(db: Db, now: number): boolean {
     seedLeadWork(db, now)
     seedTeam(db, now)
     seedOpportunities(db)
+    seedShare(db, now)
   })()
   return true
 }

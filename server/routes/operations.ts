@@ -10,6 +10,7 @@ import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
 import { chatHandlers } from './chats'
 import { clientFormHandlers } from './client-form'
+import { clientBrowserHandlers } from './client-browser'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { dashboardHandlers } from './dashboard'
@@ -22,6 +23,7 @@ import { leadFollowUpHandlers } from './lead-follow-ups'
 import { opportunityHandlers } from './opportunities'
 import { projectHandlers } from './projects'
 import { tagHandlers } from './record-tags'
+import { sharedEnquiryHandlers } from './shared-enquiries'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
 import { teamHandlers } from './team'
@@ -89,6 +91,8 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     approvalHandlers(deps),
     dealHandlers(deps),
     opportunityHandlers(deps),
+    sharedEnquiryHandlers(deps),
+    clientBrowserHandlers(),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

@@ -65,6 +65,19 @@ export interface LeadListQuery extends PageQuery, PeriodQuery {
   follow_status?: Field
 }
 
+/**
+ * `customer_open_index` as the client browser sends it: `navIndex` 3 (with `nav_index` 2) asks for
+ * clients, not leads, filtered by its four columns.
+ */
+export interface ClientBrowseQuery {
+  nav_index?: Field
+  navIndex?: Field
+  status?: Field
+  source?: Field
+  /** the pool (`POOL`) */
+  type?: Field
+}
+
 /** `client_call_list`: the calls of the staff the caller may see. */
 export interface CallListQuery extends PageQuery, PeriodQuery {
   keywords?: string
@@ -284,6 +297,60 @@ export interface NewLeadQuery {
   remark: string
 }
 
+/** A merchant's figures of the day: spend and cost per enquiry in yuan, the form enquiries. */
+export interface DayFigures {
+  tota_price: number
+  customer_sum: number
+  unit_price: number
+}
+
+/** `share_custmoer`: today's shared enquiries, page by page. */
+export interface SharedEnquiryQuery extends PageQuery {
+  keywords?: string
+}
+
+/** A shared enquiry: the merchant that produced it (`region_name`) with that merchant's day. */
+export interface SharedEnquiry {
+  id: number
+  region_name: string
+  area_name: string
+  house_name: string
+  mobile: string
+  /** absent when it came from no plan */
+  plan_name?: string
+  /** the project's price per square metre, in yuan */
+  unit_price: number
+  customer_time: string
+  /** `SHARE_STATUS` */
+  status: number
+  day: DayFigures
+}
+
+/** Another merchant's promotion an enquiry may go to. */
+export interface SharePromotion {
+  id: number
+  region_name: string
+  area_name: string
+  house_name: string
+  unit_price: number
+  /** `PROMOTION_SHARE` */
+  share_status: number
+}
+
+/** `share_detail`: an enquiry, where it may go, and the other merchants of its region. */
+export interface SharedEnquiryDetail {
+  row: SharedEnquiry
+  house_list: SharePromotion[]
+  house_area_list: SharePromotion[]
+  shop_list: { shop_name: string; day: DayFigures }[]
+}
+
+/** `fenpei_customer`: hand an enquiry (`share_id`) over to a promotion (`tuiguang_id`). */
+export interface AllocationQuery {
+  tuiguang_id: RecordId
+  share_id: RecordId
+}
+
 interface Shape<Request, Reply> {
   request: Request
   reply: Reply
@@ -293,7 +360,10 @@ interface Shape<Request, Reply> {
 export interface OperationShapes {
   clienter_index: Shape<ClientListQuery, PagedList<ClientRecord>>
   clienter_details: Shape<IdQuery, ClientRecord>
-  customer_open_index: Shape<LeadListQuery, PagedList<LeadRecord>>
+  customer_open_index: Shape<
+    LeadListQuery & ClientBrowseQuery,
+    PagedList<LeadRecord> | PagedList<ClientRecord>
+  >
   customer_details: Shape<IdQuery, LeadRecord>
   client_call_list: Shape<CallListQuery, PagedList<CallRecord>>
   view_mobile_list: Shape<NumberViewQuery, PagedList<NumberViewRecord>>
@@ -330,6 +400,9 @@ export interface OperationShapes {
   order_tax_point: Shape<Record<string, never>, Record<string, string>>
   order_info: Shape<{ order_id: RecordId }, DealAmounts>
   order_add_pm: Shape<PaymentQuery, { id: number; wait_price: number }>
+  share_custmoer: Shape<SharedEnquiryQuery, PagedList<SharedEnquiry>>
+  share_detail: Shape<IdQuery, SharedEnquiryDetail>
+  fenpei_customer: Shape<AllocationQuery, undefined>
 }
 
 export type TypedOperation = keyof OperationShapes
