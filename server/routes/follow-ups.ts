@@ -1,6 +1,6 @@
 import { CLIENT_FOLLOW } from '../../src/service/codes'
 import { STAFF_LEFT } from '../directory'
-import { basisPointsOf, fenOf } from '../money'
+import { basisPointsOf, fenOf, WHOLE_RATE } from '../../src/service/money'
 import { formatTime, parseWallTime, wallTimeOf } from '../time'
 import { FOLLOW_KINDS, followRecordOf, type FollowRow } from './clients'
 import { createOwnFiles, PICTURE_PATH } from './own-files'
@@ -11,7 +11,6 @@ import { boundedText, ok, recordOf, refuse, text, wholeNumber, type Deps, type H
 const { SHOWING, DEAL } = CLIENT_FOLLOW
 export const MAX_PICTURES = 3
 const MAX_SPLITS = 20
-const WHOLE = 10_000
 /** A second identical follow-up this soon is the same save sent again (a retry after a lost reply). */
 export const REPEAT_MS = 60_000
 const PAST_YEARS = 60
@@ -121,7 +120,7 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl, up
       if (realPrice > receivePrice) return { refusal: '业绩不能超过应收佣金' }
       splits.push({ saler_id: salerId, rate_bp: rate, real_price: realPrice })
     }
-    if (splits.reduce((sum, split) => sum + split.rate_bp, 0) !== WHOLE) {
+    if (splits.reduce((sum, split) => sum + split.rate_bp, 0) !== WHOLE_RATE) {
       return { refusal: '分成比例合计须为100%' }
     }
     return splits
