@@ -3,9 +3,11 @@ import { crc32, deflateSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { wallTimeOf } from '../server/time'
 import {
   CLIENTS_TAB as TAB,
   journey,
+  journeyNow,
   notice as toast,
   openClients as openClientsTab,
   pick,
@@ -194,7 +196,7 @@ describe('client editing', () => {
     await form.locator('input[name="third_company"]').fill('安居地产')
     await form.locator('input[name="third_name"]').fill('钱多多')
     await form.locator('input[name="third_mobile"]').fill('13912345678')
-    const lastYear = String(new Date().getFullYear() - 1)
+    const lastYear = String(wallTimeOf(journeyNow()).year - 1)
     await form.locator('input[name="date"]').tap()
     await turnWheel(page, 0, lastYear)
     await confirmWheel(page)

@@ -133,7 +133,8 @@ describe('dashboard', () => {
     // "自定义" asks at once with today's range, and the range row shows
     await chooseFilter(page.locator(TAB), 2, '自定义')
     await expect.poll(() => latest(replies, STATISTICS[0])?.fields.get('date')).toBe('10')
-    expect(latest(replies, STATISTICS[1])?.fields.get('start_time')).toMatch(/ 00:00:00$/)
+    // the two requests go out together, their replies in either order
+    await expect.poll(() => latest(replies, STATISTICS[1])?.fields.get('start_time')).toMatch(/ 00:00:00$/)
     await page.locator(`${TAB} .dashboard-clients .date-range`).waitFor()
     await context.close()
   })

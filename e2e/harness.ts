@@ -6,7 +6,18 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
+import { beijingTime } from '../server/time'
 import { launchBrowser } from './browser'
+
+/**
+ * The journeys' clock, whatever the day they run on: it starts at a fixed Beijing time and runs on
+ * from there, one clock for the stand-in (its seed is laid out back from it) and every phone's page.
+ * A Wednesday in mid-June at 10:00, so that today, yesterday, this month, last month and this year
+ * each hold seeded records, and this year more than one page of them.
+ */
+export const JOURNEY_START = beijingTime(2025, 6, 18, 10)
+const startedAt = performance.now()
+export const journeyNow = () => JOURNEY_START + Math.floor(performance.now() - startedAt)
 
 export interface ServiceReply<T = unknown> {
   code: number
@@ -50,6 +61,7 @@ export async function startDemo(): Promise<Demo> {
       dataDir,
       publicDir: join(import.meta.dirname, '..', 'dist'),
       logSms: () => undefined,
+      now: journeyNow,
     })
   let app = build()
   let running = true
@@ -103,7 +115,7 @@ export interface Phone {
   page: Page
 }
 
-/** A phone-sized touch browser context; with `session`, the app starts signed in. */
+/** A phone-sized touch browser context on the journeys' clock; with `session`, the app starts signed in. */
 export async function openPhone(
   browser: Browser,
   options: { session?: Record<string, unknown> } = {},
@@ -116,6 +128,7 @@ export async function openPhone(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  await context.clock.install({ time: journeyNow() })
   if (options.session) {
     await context.addInitScript((stored) => {
       if (location.protocol.startsWith('http')) localStorage.setItem('kestrova:userInfo', stored)

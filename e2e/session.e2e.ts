@@ -19,13 +19,18 @@ describe('an expired session', () => {
             localStorage.setItem('kestrova:level', JSON.stringify({ level: 2 }))
           }
         })
+        // the reply's arrival, not the end of reading its body here (a round trip to the browser)
+        let arrived = 0
         expired = page
           .waitForResponse(async (response) => {
             if (!response.url().includes('/api/')) return false
+            const seen = Date.now()
             const body = (await response.json().catch(() => null)) as { code?: unknown } | null
-            return body?.code === 401
+            if (body?.code !== 401) return false
+            arrived = seen
+            return true
           })
-          .then(() => Date.now())
+          .then(() => arrived)
       },
     })
     const at401 = await expired!

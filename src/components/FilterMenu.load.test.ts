@@ -1,15 +1,23 @@
 // The drop-down's chunk: fetched once the screen is drawn, and a tap that cannot fetch it keeps the bar.
-// Each test takes the menu from a fresh module registry, so that the chunk is loaded anew.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+// Each test takes the menu and the chunk anew: vi.resetModules() leaves a mocked module's exports
+// cached, so each test registers the chunk's mock again (which drops them), and a load still under way
+// when a test ends is waited for, so that its exports cannot land in the next test's cache.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { FakePlatform } from '@test/fake-platform'
 
-const chunk = vi.hoisted(() => ({ loads: 0, offline: false }))
-vi.mock('./FilterMenuDropdown.vue', async (importOriginal) => {
-  chunk.loads++
-  if (chunk.offline) throw new Error('offline')
-  return importOriginal()
-})
+// loads: the fetches of the chunk; loading: those not yet settled
+const chunk = { loads: 0, offline: false, loading: new Set<Promise<unknown>>() }
+
+function mockChunk() {
+  vi.doMock('./FilterMenuDropdown.vue', (importOriginal) => {
+    chunk.loads++
+    const load = chunk.offline ? Promise.reject(new Error('offline')) : importOriginal()
+    chunk.loading.add(load)
+    void load.catch(() => undefined).finally(() => chunk.loading.delete(load))
+    return load
+  })
+}
 
 const props = {
   titleArr: ['类型'],
@@ -39,10 +47,16 @@ const settle = async () => {
   await flushPromises()
 }
 
-describe('FilterMenu drop-down chunk', () => {
+// a case's own limit covers its two slow imports
+describe('FilterMenu drop-down chunk', { timeout: 2 * SLOW_IMPORT.timeout + 5000 }, () => {
   beforeEach(() => {
     vi.resetModules()
+    mockChunk()
     Object.assign(chunk, { loads: 0, offline: false })
+  })
+
+  afterEach(async () => {
+    await Promise.allSettled([...chunk.loading])
   })
 
   it('should fetch the chunk once the screen is drawn, not before', async () => {
