@@ -34,32 +34,37 @@ export const FOLLOW_KINDS: Record<number, string> = {
 }
 const { PRIVATE, PUBLIC } = POOL
 
-interface ClientRow {
-  id: number
-  number: string
+/** The columns of a client that its form writes (the owner aside: a stored client may have none). */
+export interface ClientColumns {
   name: string
   gender: number
   mobile: string
-  saler_id: number | null
-  saler_name: string | null
-  region_name: string
   type: number
-  step_status: number
   status: number
-  status_text: string | null
   source: string
-  source_text: string | null
   purpose: number
-  purpose_text: string | null
   level: number
-  level_text: string | null
   house_id: number
   project: string
   house_region: number | null
   address: string
   area: string
   price: string
+  /** JSON: the extra fields as `{ name, value }` */
   params: string
+}
+
+interface ClientRow extends ClientColumns {
+  id: number
+  number: string
+  saler_id: number | null
+  saler_name: string | null
+  region_name: string
+  step_status: number
+  status_text: string | null
+  source_text: string | null
+  purpose_text: string | null
+  level_text: string | null
   tags: string
   ai_text: string | null
   call_type: number
