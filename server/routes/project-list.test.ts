@@ -1,25 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import type { PagedList } from '../../src/service/types'
+import type { ProjectCard as Card } from '../../src/service/operations'
 import { callAs, countRows, queryRows, STAFF, useTestApps, type TestApp } from '../testing'
 
 const newApp = useTestApps()
 
-interface Card {
-  id: number
-  name: string
-  images_list: string[]
-  floor_list: string[]
-  unit_price: string
-  saler_username: string[]
-  type_list: string[]
-  html: string
-}
-
-interface CardPage {
-  total: number
-  last_page: number
-  data: Card[]
-}
+type CardPage = PagedList<Card>
 
 const { liMing, wang, zhou, zhao, chenChen, sunYue } = STAFF
 

@@ -185,6 +185,7 @@ describe('a card', () => {
     ['no pictures', { images_list: [] }],
     ['pictures that are no list', { images_list: 'x.png' }],
     ['no such field', { images_list: undefined }],
+    ['no address among them', { images_list: [null, { src: 'a.png' }, ''] }],
   ])('should show the placeholder for %s', async (_case, fields) => {
     const s = await open({ list: pageOf([project(1, fields)]) })
     const [card] = cards(s)
