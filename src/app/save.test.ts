@@ -74,6 +74,15 @@ describe('useSave', () => {
     expect(screen.sent('edit_pwd')).toHaveLength(2)
   })
 
+  it("shows a screen's own refusal notice in place of the reply's msg", async () => {
+    const { screen, save } = await open(
+      { code: 0, msg: 'SQLSTATE[23000]' },
+      { failed: () => ({ title: '保存失败', icon: 'none' }) },
+    )
+    await save()
+    expect(screen.platform.notices).toEqual([{ title: '保存失败', icon: 'none' }])
+  })
+
   it('hands on once, just before the return', async () => {
     const { screen, handed, save } = await open({ code: 1, data: 'kept' })
     await save()

@@ -7,8 +7,11 @@ import { onUnload, RETURN_DELAY, useReturnLater } from './lifecycle'
 export interface SaveOptions {
   /** the notice of a success (`code` 1) */
   success: (reply: ServiceResult) => ToastOptions
-  /** the notice of a refusal that brings no message of its own */
-  failed: string
+  /**
+   * A refusal's notice: a text, for a reply that brings no message of its own, or the whole notice
+   * made from the reply (for a screen that shows a text of its own in place of `msg`)
+   */
+  failed: string | ((reply: unknown) => ToastOptions)
   /** from the success notice to going back */
   delay?: number
   /** false while there is nothing to save yet (the edited record has not loaded): a tap does nothing */
@@ -73,7 +76,10 @@ export function useSave(send: () => Promise<unknown>, options: SaveOptions): Sav
         else returnLater.start(handOff)
         return
       }
-      platform.toast({ title: replyMessage(reply) || options.failed, icon: 'none' })
+      const { failed } = options
+      platform.toast(
+        typeof failed === 'function' ? failed(reply) : { title: replyMessage(reply) || failed, icon: 'none' },
+      )
     } catch {
       // "网络异常" is already shown
     }
