@@ -51,15 +51,6 @@ export function mergeHandlerTables(
   return merged
 }
 
-/**
- * The paths an operation answers on. A path with a trailing blank is also mounted without it:
- * a browser's URL parser drops trailing blanks, while other clients send them as %20.
- */
-export function routePaths(operation: Operation): string[] {
-  const trimmed = operation.path.trimEnd()
-  return trimmed === operation.path ? [operation.path] : [operation.path, trimmed]
-}
-
 function callOf(operation: Operation, request: FastifyRequest, publicUrl?: string): OperationCall {
   const body = operation.method === 'GET' ? request.query : request.body
   return {
@@ -106,6 +97,8 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
       const handle = handlers[name]
       return handle ? handle({ ...call, staff }) : NOT_PROVIDED
     }
-    for (const url of routePaths(operation)) app.route({ method: operation.method, url, handler })
+    // exactly its path, as the service: `house_detail`'s trailing blank arrives as %20, and an
+    // address without it is not this operation
+    app.route({ method: operation.method, url: operation.path, handler })
   }
 }
