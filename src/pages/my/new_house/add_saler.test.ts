@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { formOf, pick, pickerOptions, tableRows } from '@test/controls'
+import { FAILED_LOADS } from '@test/bad-replies'
+import { formOf, loadFailedOf, pick, pickerOptions, tableRows } from '@test/controls'
 import { TransportFailure, type FakeReply } from '@test/fake-platform'
 import { BASE_TAB, opener, useFakeClock, type MountOptions, type MountedScreen } from '@test/mount-screen'
 
@@ -63,16 +64,38 @@ describe('project staff on open', () => {
     expect(pickerOptions(s)).toEqual(['全部', '城东店-王经理', '城东店-李明', '城东店-张婷'])
   })
 
-  it.each<[string, FakeReply, string[]]>([
-    ['a refusal', { code: 0, msg: '楼盘不存在' }, ['楼盘不存在']],
-    ['a transport failure', new TransportFailure(), ['网络异常']],
-    ['data that is no list', { code: 1, data: { id: 11 } }, []],
-  ])('should list nothing after %s', async (_case, reply, notices) => {
-    const s = await open({ replies: { house_list_saler: reply } })
-    expect(tableRows(s.screen())).toEqual([])
-    expect(s.screen().textContent).toContain('暂无记录')
-    expect(s.notices()).toEqual(notices)
-  })
+  // a list is what both loads bring
+  const failures = FAILED_LOADS.filter(([name]) => !name.includes('a list'))
+  const notAList = ['data that is no list', { code: 1, data: { id: 11 } }, []] as const
+
+  it.each([...failures, notAList])(
+    'should show the failure view for the assignments after %s, and the rows on "重新加载"',
+    async (_case, reply, notices) => {
+      const s = await open({ replies: { house_list_saler: reply } })
+      expect(s.notices()).toEqual(notices)
+      const failure = loadFailedOf(s)
+      expect(failure.shown()).toBe(true)
+      expect(formOf(s).value('saler_id')).toBe('城东店-李明')
+      s.platform.replies.house_list_saler = ASSIGNED
+      await failure.retry()
+      expect(tableRows(s.screen())).toHaveLength(2)
+    },
+  )
+
+  it.each([...failures, notAList])(
+    'should show the failure view for the staff after %s, and assign nobody until they come',
+    async (_case, reply, notices) => {
+      const s = await open({ replies: { saler_list: reply, add_house_saler: { code: 1 } } })
+      expect(s.notices()).toEqual(notices)
+      expect(formOf(s).field('saler_id')).toBeUndefined()
+      await s.tap('确定')
+      expect(s.sent('add_house_saler')).toEqual([])
+      s.platform.replies.saler_list = STAFF
+      await loadFailedOf(s).retry()
+      await s.tap('确定')
+      expect(s.sent('add_house_saler')).toEqual([{ id: '7', saler_id: 1 }])
+    },
+  )
 })
 
 describe('"确定"', () => {
