@@ -149,6 +149,13 @@ beforeAll(() => {
       clientId: id('SELECT id FROM clients WHERE saler_id = ? AND type = 1 ORDER BY id LIMIT 1', me),
       leadId: id('SELECT id FROM leads WHERE saler_id = ? AND client_id = 0 ORDER BY id LIMIT 1', me),
       chatLeadId: id('SELECT id FROM leads WHERE source = 3 ORDER BY saler_id = ? DESC, id LIMIT 1', me),
+      // an approved deal in the manager's team, which takes instalments
+      dealId: id(
+        `SELECT id FROM deals WHERE audit_status = 1 AND user_id IN
+          (SELECT id FROM staff WHERE id = ? OR manager_id = ?) ORDER BY id LIMIT 1`,
+        me,
+        me,
+      ),
     }
   } finally {
     db.close()

@@ -273,8 +273,9 @@ export async function goTo(page: Page, route: string, query: Record<string, stri
   await expect.poll(() => visibleRoute(page)).toBe(route)
 }
 
-/** A notice (toast) showing exactly `text`. */
-export const notice = (page: Page, text: string) => page.getByText(text, { exact: true })
+/** A notice (toast) showing exactly `text`; a control showing the same text is not one. */
+export const notice = (page: Page, text: string) =>
+  page.locator('.van-toast').getByText(text, { exact: true })
 
 /** A value of the app's store, as the app wrote it (null when absent). */
 export const stored = (page: Page, key: string) =>

@@ -19,6 +19,8 @@ export interface SeededRecords {
   leadId: number
   /** a lead that came from online chat */
   chatLeadId: number
+  /** an approved deal of the manager's team */
+  dealId: number
 }
 
 export interface ScreenEntry {
@@ -33,6 +35,7 @@ export interface ScreenEntry {
 
 const lead = ({ leadId }: SeededRecords) => ({ id: leadId })
 const client = ({ clientId }: SeededRecords) => ({ id: clientId })
+const deal = ({ dealId }: SeededRecords) => ({ id: dealId })
 
 export const SCREENS: readonly ScreenEntry[] = [
   // tabs
@@ -90,6 +93,24 @@ export const SCREENS: readonly ScreenEntry[] = [
     quiet: "what it loads fills in the lead's text and project, or its pickers, which say so when opened",
   },
   { route: 'pages/source/source' },
+  // team and approvals
+  { route: 'pages/my/team/team', oneLine: ['[data-title]', '[data-figures] > span', '[data-chip]'] },
+  { route: 'pages/my/team/edit_team', query: () => ({ id: 4 }), form: { fill: { nickName: '婷婷' } } },
+  {
+    route: 'pages/my/team/team_save',
+    form: { fill: { userName: '何新', phone: '13912345678' } },
+    quiet: 'its regions fill the region picker, which shows the failure view when opened',
+  },
+  { route: 'pages/my/examine/examine', oneLine: ['[data-applicant]', '[data-meta]'] },
+  // deals
+  { route: 'pages/my/deal/deal' },
+  { route: 'pages/my/deal/deal_info/deal_info', query: deal },
+  { route: 'pages/my/deal/deal_info/enter', query: deal },
+  {
+    route: 'pages/my/deal/deal_info/enter_save',
+    query: deal,
+    form: { fill: { money: '100', remark: '首期佣金' } },
+  },
   // calls, account, the rest
   { route: 'pages/custom/tonghua' },
   { route: 'pages/message/message' },

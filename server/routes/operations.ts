@@ -4,6 +4,7 @@ import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
 import { originOf } from '../origin'
 import { accountHandlers } from './account'
+import { approvalHandlers } from './approvals'
 import { authHandlers } from './auth'
 import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
@@ -12,6 +13,7 @@ import { clientFormHandlers } from './client-form'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { dashboardHandlers } from './dashboard'
+import { dealHandlers } from './deals'
 import { followUpHandlers } from './follow-ups'
 import { leadHandlers } from './leads'
 import { conversionHandlers } from './conversion'
@@ -22,6 +24,7 @@ import { projectHandlers } from './projects'
 import { tagHandlers } from './record-tags'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
+import { teamHandlers } from './team'
 import {
   NOT_PROVIDED,
   PUBLIC_OPERATIONS,
@@ -82,6 +85,9 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     conversionHandlers(deps),
     leadEditHandlers(deps),
     chatHandlers(deps),
+    teamHandlers(deps),
+    approvalHandlers(deps),
+    dealHandlers(deps),
     projectListHandlers(deps),
   )
 

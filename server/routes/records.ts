@@ -104,6 +104,13 @@ export function optionalNumber(value: unknown): number | undefined | null {
   return wholeNumber(value)
 }
 
+/** A code field: undefined when empty, null when it is not one of `allowed`. */
+export function codeOf(value: unknown, allowed: readonly number[]): number | undefined | null {
+  const code = optionalNumber(value)
+  if (code === undefined || code === null) return code
+  return allowed.includes(code) ? code : null
+}
+
 /** A record id: a whole number from 1. */
 export function idOf(value: unknown): number | null {
   const id = wholeNumber(value)
