@@ -111,6 +111,23 @@ export const SCREENS: readonly ScreenEntry[] = [
     query: deal,
     form: { fill: { money: '100', remark: '首期佣金' } },
   },
+  // opportunities and search words
+  { route: 'pages/house/house', oneLine: ['.opportunity-line'] },
+  {
+    route: 'pages/house/house_save',
+    form: { fill: { name: '孙女士', mobile: '13912345678' } },
+    quiet: 'its departments fill the department picker only',
+  },
+  {
+    route: 'pages/house/search_term',
+    query: () => ({ type_name: 'hz-chengdong', unit_name: '云栖山庄', time: 1750212000 }),
+    quiet: 'it asks the report service, not an operation of the service',
+  },
+  {
+    route: 'pages/index/baidu_list/baidu_list',
+    query: () => ({ user_name: 'hz-chengdong' }),
+    quiet: 'it asks the report service, not an operation of the service',
+  },
   // calls, account, the rest
   { route: 'pages/custom/tonghua' },
   { route: 'pages/message/message' },

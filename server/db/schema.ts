@@ -527,6 +527,18 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX deal_payments_by_deal ON deal_payments (deal_id, createtime);
   `,
   `
+  -- Opportunities and their search words. A lead's advertising account (the user name of its
+  -- search-word report; '' for a lead that came through none), and the note of a lead added by hand.
+  ALTER TABLE leads ADD COLUMN type_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE leads ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+
+  -- The advertising accounts the search-word report stand-in answers for, one per shop.
+  CREATE TABLE report_accounts (
+    user_name TEXT PRIMARY KEY,
+    region INTEGER NOT NULL REFERENCES shops (id)
+  );
+  `,
+  `
   -- The project list: each project's price per square metre (fen), pictures (a JSON list of
   -- addresses), web page (in the service's notation), its types and room types, and who sells it.
   ALTER TABLE houses ADD COLUMN unit_price INTEGER CHECK (unit_price >= 0);

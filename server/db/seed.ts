@@ -5,6 +5,7 @@ import { seedClients } from './seed-clients'
 import { seedDeals } from './seed-deals'
 import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
+import { seedOpportunities } from './seed-opportunities'
 import { seedProjects } from './seed-projects'
 import { seedRecords } from './seed-records'
 import { seedSpend } from './seed-spend'
@@ -160,6 +161,7 @@ export function seed(db: Db, now: number): boolean {
     seedSpend(db, now)
     seedLeadWork(db, now)
     seedTeam(db, now)
+    seedOpportunities(db)
     seedProjects(db, now)
   })()
   return true

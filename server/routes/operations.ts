@@ -19,6 +19,7 @@ import { leadHandlers } from './leads'
 import { conversionHandlers } from './conversion'
 import { leadEditHandlers } from './lead-edit'
 import { leadFollowUpHandlers } from './lead-follow-ups'
+import { opportunityHandlers } from './opportunities'
 import { projectListHandlers } from './project-list'
 import { projectHandlers } from './projects'
 import { tagHandlers } from './record-tags'
@@ -88,6 +89,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     teamHandlers(deps),
     approvalHandlers(deps),
     dealHandlers(deps),
+    opportunityHandlers(deps),
     projectListHandlers(deps),
   )
 

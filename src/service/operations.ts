@@ -253,6 +253,37 @@ export interface PaymentQuery {
   images_txt: string
 }
 
+/** `customer_index`: the plain lead list (opportunities) of a range, by the menu's columns. */
+export interface OpportunityQuery extends PageQuery {
+  keywords?: string
+  /** both ends "YYYY-M-D HH:mm:ss", included */
+  start_time?: string
+  end_time?: string
+  /** dialled or not (`LEAD_DIAL`) */
+  status?: Field
+  /** converted (1) or not ("0") */
+  client_id?: Field
+  saler_id?: Field
+  region?: Field
+}
+
+/** A row of `customer_index`: a lead with its owner, its advertising account and its time in seconds. */
+export interface OpportunityRecord extends LeadRecord {
+  /** null while nobody owns it */
+  saler?: { id?: RecordId; username?: string } | null
+  /** the advertising account's user name, for its search words; '' for none */
+  type_name?: string
+  createtime?: number | string
+}
+
+/** `customer_add`: a lead added by hand to a shop (`region`, a `group_list` row's). */
+export interface NewLeadQuery {
+  name: string
+  mobile: string
+  region: RecordId
+  remark: string
+}
+
 /** `house_list`: the project list's search, its four menu columns (once chosen) and the page. */
 export interface ProjectListQuery extends PageQuery {
   keywords?: string
@@ -326,6 +357,8 @@ export interface OperationShapes {
   get_all_date: Shape<StatisticsQuery, ChartSeries>
   get_month_date: Shape<StatisticsQuery, ChartSeries>
   house_detail: Shape<ProjectQuery, ProjectDetail>
+  customer_index: Shape<OpportunityQuery, PagedList<OpportunityRecord>>
+  customer_add: Shape<NewLeadQuery, { id: number }>
   data_list: Shape<Record<never, never>, ProjectFilters>
   house_list: Shape<ProjectListQuery, PagedList<ProjectCard>>
   saler_list: Shape<Record<never, never>, StaffChoice[]>
