@@ -12,7 +12,7 @@ import {
   pickerTitle,
 } from '@test/controls'
 import { TransportFailure, type FakeReply } from '@test/fake-platform'
-import { click, mountScreen, useFakeClock, type MountOptions } from '@test/mount-screen'
+import { byText, click, mountScreen, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/custom_save'
 const BACK = ['pages/my/my']
@@ -231,13 +231,13 @@ describe('edit mode', () => {
     ['a text body', '<html>502</html>', ''],
     ['a transport failure', new TransportFailure(), '网络异常'],
   ])(
-    'shows the failure view in place of the form after %s, so the client cannot be overwritten with blanks',
+    'shows the failure view in place of the form after %s, so the client is not overwritten with blanks',
     async (_case, reply, notice) => {
       const screen = await open({ query: { id: '42' }, replies: { clienter_details: reply } })
       expect(screen.notices()).toEqual(notice ? [notice] : [])
       const failure = loadFailedOf(screen)
       expect(failure.shown()).toBe(true)
-      expect(screen.screen().querySelector('input[name="userName"]')).toBeNull()
+      expect(byText(screen.screen(), '保存')).toBeUndefined()
       expect(screen.sent('edit')).toEqual([])
       screen.platform.replies.clienter_details = { code: 1, data: { id: 42, name: '王小明' } }
       await failure.retry()

@@ -1,8 +1,7 @@
 // State and behaviour of the client form: add mode (no query) and edit mode (query `id`).
 import { ref } from 'vue'
 import { onLoad, usePage } from '@/app/lifecycle'
-import { useRecordLoad } from '@/app/record-load'
-import { useSave } from '@/app/save'
+import { useRecordLoad, useSave } from '@/app/save'
 import { columnFromReply, mapOptions } from '@/lists/options'
 import { useRecordChanges } from '@/records/changes'
 import { FIRST_FOLLOW_KINDS, isScalar, scalarOr, useClientForm, useFormPickers } from '@/records/client-form'
@@ -63,9 +62,9 @@ export function useCustomSave() {
     form.status = scalarOr(record.status, form.status)
   }
 
-  // edit mode: until the client is in, a save could overwrite it with blanks
-  const recordLoad = useRecordLoad(() => service.call.clienter_details({ id: form.id }), fillFrom)
-  const { loaded } = recordLoad
+  // edit mode: saving stays off until the record is in, so the client is not overwritten with blanks
+  const record = useRecordLoad(() => service.call.clienter_details({ id: form.id }), fillFrom)
+  const { loaded, load: loadRecord } = record
 
   function loadOptions(call: () => Promise<ServiceResult>, into: typeof range) {
     call()
@@ -82,7 +81,7 @@ export function useCustomSave() {
       form.id = id
       isEdit.value = true
       page.setNavigationBarTitle(EDIT_TITLE)
-      void recordLoad.load()
+      void loadRecord()
     }
     followUpList.value = FIRST_FOLLOW_KINDS
     loadOptions(() => service.call.source_list(), range)
@@ -116,9 +115,9 @@ export function useCustomSave() {
     statusList,
     followUpList,
     isEdit,
-    loaded,
     /** edit mode's record: one that could not be loaded shows the failure view in place of the form */
-    recordLoad,
+    record,
+    loaded,
     saving,
     client,
     pickers,
