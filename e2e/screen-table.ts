@@ -147,6 +147,11 @@ export const SCREENS: readonly ScreenEntry[] = [
       submit: '确认',
     },
   },
+  // projects
+  { route: 'pages/my/new_house/new_house', oneLine: ['.project-name', '.project-floors', '.project-price'] },
+  { route: 'pages/my/new_house/house_info' },
+  // 江南春晓, which one of the manager's team sells
+  { route: 'pages/my/new_house/add_saler', query: () => ({ id: 2 }), form: { fill: {} } },
   { route: 'pages/webview/webview', query: () => ({ url: 'example.com' }) },
   { route: 'pages/config/user_agreement/user_agreement' },
   { route: 'pages/config/privacy_policy/privacy_policy' },

@@ -57,7 +57,7 @@ describe('operation routes', () => {
       headers: { token },
       payload: {},
     })
-    expect(later.json()).toEqual(NOT_PROVIDED)
+    expect(later.json()).toMatchObject({ code: 1, data: [{ id: 1, username: '李明' }] })
     for (const method of ['GET', 'POST'] as const) {
       const earlier = await app.inject({ method, url: '/api/Clienter/saler_list', headers: { token } })
       expect(earlier.statusCode, method).toBe(404)

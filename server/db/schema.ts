@@ -579,6 +579,42 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX share_enquiries_by_time ON share_enquiries (received_at);
   `,
+  `
+  -- The project list: each project's price per square metre (fen), pictures (a JSON list of
+  -- addresses), web page (in the service's notation), its types and room types, and who sells it.
+  ALTER TABLE houses ADD COLUMN unit_price INTEGER CHECK (unit_price >= 0);
+  ALTER TABLE houses ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE houses ADD COLUMN html TEXT NOT NULL DEFAULT '';
+  CREATE TABLE house_types (
+    code TEXT PRIMARY KEY,
+    label TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE house_floors (
+    code TEXT PRIMARY KEY,
+    label TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE house_type_links (
+    house_id INTEGER NOT NULL REFERENCES houses (id) ON DELETE CASCADE,
+    code TEXT NOT NULL REFERENCES house_types (code),
+    PRIMARY KEY (house_id, code)
+  );
+  CREATE TABLE house_floor_links (
+    house_id INTEGER NOT NULL REFERENCES houses (id) ON DELETE CASCADE,
+    code TEXT NOT NULL REFERENCES house_floors (code),
+    PRIMARY KEY (house_id, code)
+  );
+  -- A member is assigned to a project once.
+  CREATE TABLE house_salers (
+    id INTEGER PRIMARY KEY,
+    house_id INTEGER NOT NULL REFERENCES houses (id) ON DELETE CASCADE,
+    saler_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    UNIQUE (house_id, saler_id)
+  );
+  CREATE INDEX house_salers_by_saler ON house_salers (saler_id);
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

@@ -6,6 +6,7 @@ import { seedDeals } from './seed-deals'
 import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
 import { seedOpportunities } from './seed-opportunities'
+import { seedProjects } from './seed-projects'
 import { seedRecords } from './seed-records'
 import { seedShare } from './seed-share'
 import { seedSpend } from './seed-spend'
@@ -163,6 +164,7 @@ export function seed(db: Db, now: number): boolean {
     seedTeam(db, now)
     seedOpportunities(db)
     seedShare(db, now)
+    seedProjects(db, now)
   })()
   return true
 }

@@ -21,6 +21,7 @@ import { conversionHandlers } from './conversion'
 import { leadEditHandlers } from './lead-edit'
 import { leadFollowUpHandlers } from './lead-follow-ups'
 import { opportunityHandlers } from './opportunities'
+import { projectListHandlers } from './project-list'
 import { projectHandlers } from './projects'
 import { tagHandlers } from './record-tags'
 import { sharedEnquiryHandlers } from './shared-enquiries'
@@ -93,6 +94,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     opportunityHandlers(deps),
     sharedEnquiryHandlers(deps),
     clientBrowserHandlers(),
+    projectListHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

@@ -351,6 +351,59 @@ export interface AllocationQuery {
   share_id: RecordId
 }
 
+/** `house_list`: the project list's search, its four menu columns (once chosen) and the page. */
+export interface ProjectListQuery extends PageQuery {
+  keywords?: string
+  region?: Field
+  type?: Field
+  floor?: Field
+  /** by unit price: 2 high to low, 1 low to high, empty the default order */
+  order?: Field
+}
+
+/** A project card of `house_list`. */
+export interface ProjectCard {
+  id: number
+  name: string
+  /** picture addresses, the first shown */
+  images_list: string[]
+  /** room-type texts */
+  floor_list: string[]
+  unit_price: string
+  /** names of the assigned staff */
+  saler_username: string[]
+  type_list: string[]
+  /** the web page, in the service's notation (pages/webview/address.ts) */
+  html: string
+}
+
+/** `data_list`: the project list's menu columns. */
+export interface ProjectFilters {
+  region_list: { shop_name: string; region: number }[]
+  /** value → text */
+  type_list: Record<string, string>
+  floor_list: Record<string, string>
+}
+
+/** A staff member of the project staff screen's drop-down (`saler_list`). */
+export interface StaffChoice {
+  id: number
+  username: string
+  region_name: string
+}
+
+/** A member assigned to a project (`house_list_saler`); `id` is the assignment's. */
+export interface ProjectAssignment {
+  id: number
+  shop_name: string
+  username: string
+}
+
+/** `add_house_saler`: the project and the member; empty for "全部". */
+export interface AssignQuery extends IdQuery {
+  saler_id: Field
+}
+
 interface Shape<Request, Reply> {
   request: Request
   reply: Reply
@@ -376,6 +429,13 @@ export interface OperationShapes {
   house_detail: Shape<ProjectQuery, ProjectDetail>
   customer_index: Shape<OpportunityQuery, PagedList<OpportunityRecord>>
   customer_add: Shape<NewLeadQuery, { id: number }>
+  data_list: Shape<Record<never, never>, ProjectFilters>
+  house_list: Shape<ProjectListQuery, PagedList<ProjectCard>>
+  saler_list: Shape<Record<never, never>, StaffChoice[]>
+  house_list_saler: Shape<IdQuery, ProjectAssignment[]>
+  add_house_saler: Shape<AssignQuery, undefined>
+  /** the assignment's `id` */
+  del_house_saler: Shape<IdQuery, undefined>
   /** always the caller's own record; `ids` is sent and not read */
   my_info: Shape<{ ids?: Field }, SalerRecord>
   my_team: Shape<TeamQuery, PagedList<TeamMember>>
