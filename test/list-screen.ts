@@ -1,11 +1,22 @@
 // Helpers for the tests of the list tabs (the clients tab, the leads tab).
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { mountScreen, type MountedScreen, type MountOptions } from './mount-screen'
+import { afterEach, beforeAll } from 'vitest'
+import { mountScreen, useFakeClock, type MountedScreen, type MountOptions } from './mount-screen'
 
-/** A successful reply holding one page of rows. */
-export const pageOf = (rows: unknown[], { total = rows.length, last_page = 1 } = {}) => ({
+/**
+ * A successful reply holding one page of rows; `extra` are the reply's fields beside `data` (the
+ * deal list's totals: `{ extend: { all_get_price: 10 } }`).
+ */
+export const pageOf = (
+  rows: unknown[],
+  {
+    total = rows.length,
+    last_page = 1,
+    extra = {},
+  }: { total?: number; last_page?: number; extra?: object } = {},
+) => ({
   code: 1,
   msg: '',
+  ...extra,
   data: { total, last_page, data: rows },
 })
 
@@ -23,11 +34,8 @@ export function useListScreenTests() {
       import('@/components/DateTimeRangePicker.vue'),
     ])
   })
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
+  useFakeClock()
   afterEach(() => {
-    vi.useRealTimers()
     document.body.innerHTML = ''
   })
 }

@@ -1,6 +1,6 @@
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, onTestFinished, vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import App from '@/app/App.vue'
 import { createKestrova } from '@/app/bootstrap'
 import type { Navigator, PageEntry } from '@/app/navigator'
@@ -38,8 +38,6 @@ export interface MountOptions extends FakePlatformOptions {
   platform?: FakePlatform
   /** a component to mount under the route instead of the route's own screen */
   screen?: Component
-  /** run the test under Vitest's fake timers (restored when the test ends) */
-  fakeTimers?: boolean
 }
 
 export interface MountedScreen {
@@ -80,10 +78,6 @@ export async function mountScreen(route: string, options: MountOptions = {}): Pr
   const target = route.replace(/^\/+/, '')
   const def = ROUTE_BY_NAME.get(target)
   if (!def) throw new Error(`unknown route ${route}`)
-  if (options.fakeTimers) {
-    vi.useFakeTimers()
-    onTestFinished(() => void vi.useRealTimers())
-  }
   const platform = options.platform ?? new FakePlatform(options)
   const store = await createStore(platform.storage)
   const realRoutes = new Set([target, ...(options.real ?? [])])
@@ -172,8 +166,11 @@ export function mountTestScreen(
   return mountScreen(options.route ?? 'pages/index/index', { ...options, screen: component })
 }
 
-/** A screen test file's fake timers: on before each test (the clock at `now` when given), off after it. */
-export function useFakeClock(now?: string) {
+/**
+ * A test file's fake timers, the harness's one way to them: on before each test (the clock at `now`
+ * when given), off after it. The fake platform's timers and the app's clock follow them.
+ */
+export function useFakeClock(now?: string | number | Date) {
   beforeEach(() => {
     vi.useFakeTimers()
     if (now !== undefined) vi.setSystemTime(new Date(now))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '@/service/catalogue'
 import type { FakeReply } from '@test/fake-platform'
-import { BASE_TAB, mountScreen, type MountedScreen } from '@test/mount-screen'
+import { BASE_TAB, mountScreen, useFakeClock, type MountedScreen } from '@test/mount-screen'
 
 // Every screen that goes back on its own after a success, with what makes it succeed.
 interface Case {
@@ -118,10 +118,12 @@ const CASES: Record<string, Case> = {
 }
 const COVER = '/pages/webview/webview'
 
+useFakeClock()
+
 describe.each(Object.entries(CASES))(
   'the return of the %s',
   (_name, { route, delay, query, replies, succeed }) => {
-    const open = () => mountScreen(route, { query: query ?? { id: 5 }, replies, fakeTimers: true })
+    const open = () => mountScreen(route, { query: query ?? { id: 5 }, replies })
 
     it('should go back one screen once the delay has passed', async () => {
       const screen = await open()

@@ -29,7 +29,6 @@ export const WINDOW_DEFAULTS: WindowStyle = {
   barText: 'black',
   pageBackground: '#ffffff',
 }
-export const DEFAULT_TITLE = 'Vantoq'
 
 export interface TabDef {
   text: string

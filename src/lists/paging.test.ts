@@ -65,11 +65,11 @@ describe('counted paging', () => {
     expect([list.page.value, list.last_page.value, list.total.value]).toEqual([2, 2, 4])
   })
 
-  it('should not ask for a page before any page has told how many there are', async () => {
+  it('should neither ask for a page nor say anything before the first page is in', async () => {
     const { list, fetch, notify } = paging('counted', () => pageOf([1]))
     await list.reachBottom()
     expect(fetch).not.toHaveBeenCalled()
-    expect(notify).toHaveBeenCalledWith(NO_MORE_DATA)
+    expect(notify).not.toHaveBeenCalled()
   })
 })
 
@@ -129,8 +129,8 @@ describe('replies in arrival order', () => {
     const first = list.load(1)
     answer(1, pageOf([1]))
     await first
-    const two = list.reachBottom()
-    const three = list.reachBottom()
+    const two = list.load(2)
+    const three = list.load(3)
     answer(3, pageOf([3]))
     answer(2, pageOf([2]))
     await Promise.all([two, three])
@@ -337,5 +337,71 @@ describe('paging inside a screen', () => {
     await mounted.settle()
     await mounted.reachBottom()
     expect(mounted.sent('clienter_index')).toHaveLength(3)
+  })
+})
+
+describe('the whole reply', () => {
+  const withTotals = (ids: number[], all_get_price: number) => ({
+    ...pageOf(ids, 3, 6),
+    extend: { all_get_price },
+  })
+
+  it('should hand each applied page reply over whole, and no refusal', async () => {
+    const seen: [unknown, number][] = []
+    let next: unknown = withTotals([1, 2], 10)
+    const list = createPaging<{ id: number }>({
+      mode: 'open',
+      fetch: async () => next,
+      notify: vi.fn(),
+      onReply: (reply, page) => seen.push([reply.extend, page]),
+    })
+    await list.reload()
+    next = withTotals([3], 20)
+    await list.reachBottom()
+    next = { code: 0, msg: '', extend: { all_get_price: 99 } }
+    await list.reload()
+    next = pageOf([4])
+    await list.reload()
+    expect(seen).toEqual([
+      [{ all_get_price: 10 }, 1],
+      [{ all_get_price: 20 }, 2],
+      [undefined, 1],
+    ])
+  })
+
+  it('should not hand over a later page dropped for a newer first page', async () => {
+    const { fetch, answer } = deferredFetch()
+    const seen: unknown[] = []
+    const list = createPaging<{ id: number }>({
+      mode: 'open',
+      fetch,
+      notify: vi.fn(),
+      onReply: (reply) => seen.push(reply.extend),
+    })
+    const first = list.load(1)
+    answer(1, withTotals([1], 1))
+    await first
+    const stale = list.reachBottom()
+    const other = list.reload({ clear: true })
+    answer(1, withTotals([5], 5))
+    await other
+    answer(2, withTotals([2], 2))
+    await stale
+    expect(seen).toEqual([{ all_get_price: 1 }, { all_get_price: 5 }])
+  })
+
+  it('should ask for one page at a time, and none while the rows are cleared', async () => {
+    const { fetch, answer } = deferredFetch()
+    const list = createPaging<{ id: number }>({ mode: 'open', fetch, notify: vi.fn() })
+    const first = list.reload({ clear: true })
+    void list.reachBottom()
+    answer(1, pageOf([1]))
+    await first
+    const two = list.reachBottom()
+    void list.reachBottom()
+    answer(2, pageOf([2]))
+    await two
+    void list.reachBottom()
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 3])
   })
 })

@@ -1,9 +1,9 @@
 // Paging of service lists. The screen supplies `fetch(page)`, which sends the list operation with the
 // screen's current filters and that page; the paging keeps the counter and the rows.
 //
-//   useCountedPaging<Row>(fetch, { reachBottom? })  client and lead lists: stops at `last_page`
-//   useOpenPaging<Row>(fetch, { reachBottom? })     every other list: always asks for the next page
-//   createPaging<Row>({ mode, fetch, notify })      the same without the screen hooks (tests, sub-parts)
+//   useCountedPaging<Row>(fetch, { reachBottom?, onReply? })  client and lead lists: stops at `last_page`
+//   useOpenPaging<Row>(fetch, { reachBottom?, onReply? })     every other list: always asks for the next page
+//   createPaging<Row>({ mode, fetch, notify, onReply? })      the same without the screen hooks (tests, sub-parts)
 //
 // The returned `Paging` holds `page`, `last_page`, `total`, `rows` (each with `isShow` 0), and
 //   cleared   true until a page-1 reply arrives after `reload({ clear: true })` (and before the first
@@ -12,23 +12,31 @@
 //   failed    the last page-1 load brought no page (a transport failure or a refusal) while the
 //             rows were cleared: the screen offers to try again instead of loading for ever
 //   load(page), reload({ clear? }) = load(1), reachBottom() (registered as the screen's reach-bottom
-//   hook unless `reachBottom: false`), refreshRow(id) (asks again for the page holding that row and
-//   puts the fresh copies of its rows in place; nothing moves), removeRow(id), rowChanged(row)
+//   hook unless `reachBottom: false`; it asks for nothing while the rows are cleared or a page is
+//   out), refreshRow(id) (asks again for the page holding that row and puts the fresh copies of its
+//   rows in place; nothing moves), removeRow(id), rowChanged(row)
+// `onReply(reply, page)` sees each page reply that is applied, whole: what comes beside the rows
+// (the deal list's totals in `extend`) is read there, so that it follows the same stale-page rule.
 // The rows are shallow: the list follows rows added, taken out or put in place, never a field
 // changed inside one (thousands of records are not made reactive). A row changed in place is shown
-// through `rowChanged(row)`, which puts a copy of it in its place.
+// through `rowChanged(row)`, which puts a copy of it in its place (`lists/row-action.ts` does it for
+// the actions on a row).
 // Replies are applied in arrival order, except that a later page asked for before the last page-1
 // load is dropped (it belongs to the old rows, e.g. the other sub-tab); a reply that is not a successful page changes no row
 // (its `msg`, if any, is shown); a transport failure was already announced by the service client.
 // When a later page fails, `page` goes back, so the next reach of the bottom asks for it again.
 //
-// Usage on a list screen:
-//   const paging = useCountedPaging<ClientRecord>((page) => service.call.clienter_index({ ...fields(), page }))
-//   const { rows: userList, cleared, total } = paging; onLoad(() => paging.reload({ clear: true }))
-//   <p v-if="cleared">正在加载...</p> <ClientCard v-for="row in userList" … />
+// Usage on a list screen (`pages/custom/tonghua.vue` is one whole):
+//   const extend = ref<Record<string, unknown> | null>(null)
+//   const paging = useOpenPaging<DealRow>((page) => service.call.order_list({ ...fields(), page }), {
+//     onReply: (reply) => (extend.value = isRecord(reply.extend) ? reply.extend : null),
+//   })
+//   const { rows, cleared, failed } = paging; onLoad(() => paging.reload({ clear: true }))
+//   <ScreenList :rows="rows" :loading="cleared" :failed="failed" @retry="paging.reload({ clear: true })">
 import { computed, ref, shallowReactive, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
+import type { ServiceResult } from '@/service'
 import { isSuccess, replyMessage, isRecord } from '@/service/types'
 
 export type PagingMode = 'counted' | 'open'
@@ -53,11 +61,19 @@ export interface Paging<Row> {
   rowChanged(row: Row): void
 }
 
-export interface PagingOptions {
+export interface PagingOptions extends PageReplyOptions {
   mode: PagingMode
   fetch: (page: number) => Promise<unknown>
   /** a notice without icon */
   notify: (text: string) => void
+}
+
+export interface PageReplyOptions {
+  /**
+   * Each page reply as it is applied, whole (for what comes beside the rows, such as totals); not
+   * for a refusal, nor for a later page dropped because a newer first page was asked for since.
+   */
+  onReply?: (reply: ServiceResult, page: number) => void
 }
 
 export const NO_MORE_DATA = '没有更多数据了'
@@ -105,6 +121,7 @@ export function createPaging<Row extends object = Record<string, unknown>>(
     } else if (arrived.length) {
       rows.value.push(...arrived)
     }
+    options.onReply?.(reply as ServiceResult, target)
     return true
   }
 
@@ -175,6 +192,10 @@ export function createPaging<Row extends object = Record<string, unknown>>(
       if (index >= 0) rows.value[index] = { ...rows.value[index]! }
     },
     async reachBottom() {
+      // One page at a time. The end is reached again while a page is on its way (a list collapsed
+      // to "正在加载..." sits at its end; a row measured shorter than estimated re-arms the end), and
+      // a second page asked for then could land before the first or be lost to it.
+      if (cleared.value || inFlight.value > 0) return
       if (options.mode === 'counted' && page.value >= last_page.value) {
         options.notify(NO_MORE_DATA)
         return
@@ -184,7 +205,7 @@ export function createPaging<Row extends object = Record<string, unknown>>(
   }
 }
 
-export interface ScreenPagingOptions {
+export interface ScreenPagingOptions extends PageReplyOptions {
   /** register `reachBottom` as the screen's reach-bottom hook (default true) */
   reachBottom?: boolean
 }
@@ -192,19 +213,16 @@ export interface ScreenPagingOptions {
 function useScreenPaging<Row extends object>(
   mode: PagingMode,
   fetch: (page: number) => Promise<unknown>,
-  { reachBottom = true }: ScreenPagingOptions,
+  { reachBottom = true, onReply }: ScreenPagingOptions,
 ): Paging<Row> {
   const platform = usePlatform()
   const paging = createPaging<Row>({
     mode,
     fetch,
     notify: (title) => platform.toast({ title, icon: 'none' }),
+    onReply,
   })
-  // One page at a time. The end is reached again while a page is on its way (a list collapsed to
-  // "正在加载..." sits at its end; a row measured shorter than estimated re-arms the end), and a
-  // second page asked for then could land before the first or be lost to it.
-  if (reachBottom)
-    onReachBottom(() => (paging.cleared.value || paging.loading.value ? undefined : paging.reachBottom()))
+  if (reachBottom) onReachBottom(() => paging.reachBottom())
   return paging
 }
 

@@ -1,7 +1,8 @@
 // Actions on one record, shared by the screens that show it: copying its number, moving it along
 // the stage track, marking it invalid, moving it between the pools.
-import { computed, ref, type Ref } from 'vue'
+import { computed, type Ref } from 'vue'
 import { POOL_RETURN_DELAY, useReturnLater } from '@/app/lifecycle'
+import { useRowActions } from '@/lists/row-action'
 import { usePlatform } from '@/platform'
 import { isSuccess, replyMessage, useService } from '@/service'
 import { CLIENT_STATUS, NUMBER_VIEW, POOL, STAGE, STAGE_CHANGE } from '@/service/codes'
@@ -71,26 +72,16 @@ export function useStageChange(id: () => RecordId, step_status: Ref<number>) {
 /** "标记无效", offered while the record's status is still valid; one marking at a time. */
 export function useInvalidMark(id: () => RecordId, bj_status: Ref<unknown>) {
   const service = useService()
-  const notice = useNotice()
   const markable = computed(() => Number(bj_status.value) === CLIENT_STATUS.VALID)
-  let marking = false
+  const { run } = useRowActions(null, {
+    mark: {
+      send: () => service.call.client_bj({ id: id() }),
+      done: () => (bj_status.value = CLIENT_STATUS.INVALID),
+    },
+  })
 
   async function markInvalid() {
-    if (marking || !markable.value) return
-    marking = true
-    try {
-      const reply = await service.call.client_bj({ id: id() })
-      if (isSuccess(reply)) {
-        bj_status.value = CLIENT_STATUS.INVALID
-        notice(replyMessage(reply), 'success')
-      } else {
-        notice(replyMessage(reply), 'none')
-      }
-    } catch {
-      // "网络异常" is shown; the link stays
-    } finally {
-      marking = false
-    }
+    if (markable.value) await run.mark({ id: id() })
   }
   return { markable, markInvalid }
 }
@@ -100,40 +91,33 @@ export function useInvalidMark(id: () => RecordId, bj_status: Ref<unknown>) {
  * back 1000 ms after a move. One move at a time, and none once one has succeeded.
  */
 export function usePoolMove(record: () => { id: RecordId; type: unknown } | null) {
-  const platform = usePlatform()
   const service = useService()
-  const notice = useNotice()
   const returnLater = useReturnLater(POOL_RETURN_DELAY)
   const changes = useRecordChanges()
-  const moving = ref(false)
   const isPublic = computed(() => Number(record()?.type) === POOL.PUBLIC)
+
+  function moved(target: { id: RecordId }) {
+    changes.announce({ side: 'client', kind: 'left', id: target.id })
+    returnLater.start()
+  }
+  const { run } = useRowActions<{ id: RecordId }, 'toPrivate' | 'toPublic'>(null, {
+    toPrivate: {
+      confirm: { title: '提示', content: '确定拉为私客么' },
+      send: (target) => service.call.client_private({ client_id: target.id }),
+      success: (reply) => ({ title: replyMessage(reply), icon: 'none' }),
+      done: moved,
+    },
+    toPublic: {
+      confirm: { title: '私客拉公', content: '您确定要拉公私客吗？' },
+      send: (target) => service.call.move_client_p({ id: target.id }),
+      done: moved,
+    },
+  })
 
   async function movePool() {
     const target = record()
-    if (moving.value || !target) return
-    moving.value = true
-    let moved = false
-    try {
-      if (isPublic.value) {
-        if (!(await platform.confirm({ title: '提示', content: '确定拉为私客么' }))) return
-        const reply = await service.call.client_private({ client_id: target.id })
-        notice(replyMessage(reply), 'none')
-        moved = isSuccess(reply)
-      } else {
-        if (!(await platform.confirm({ title: '私客拉公', content: '您确定要拉公私客吗？' }))) return
-        const reply = await service.call.move_client_p({ id: target.id })
-        moved = isSuccess(reply)
-        notice(replyMessage(reply), moved ? 'success' : 'none')
-      }
-      if (moved) {
-        changes.announce({ side: 'client', kind: 'left', id: target.id })
-        returnLater.start()
-      }
-    } catch {
-      // "网络异常" is shown; the screen stays
-    } finally {
-      if (!moved) moving.value = false
-    }
+    if (!target || returnLater.pending.value) return
+    await (isPublic.value ? run.toPrivate(target) : run.toPublic(target))
   }
   return { isPublic, movePool, leaving: returnLater.pending }
 }

@@ -4,9 +4,9 @@
 //   const share = useRecordShare(LEAD_SIDE)
 //   <ShareForm :state="share" />
 import { computed, ref } from 'vue'
-import { onLoad, useReturnLater } from '@/app/lifecycle'
-import { usePlatform } from '@/platform'
-import { isSuccess, replyMessage, useService } from '@/service'
+import { onLoad } from '@/app/lifecycle'
+import { useSave } from '@/app/save'
+import { useService } from '@/service'
 import { isRecord, pageRows, textOf } from '@/service/types'
 import type { OptionItem } from '@/service/types'
 import type { RecordSide } from './sides'
@@ -46,9 +46,7 @@ function isMissingReason(text: string): boolean {
 }
 
 export function useRecordShare(side: RecordSide) {
-  const platform = usePlatform()
   const service = useService()
-  const returnLater = useReturnLater()
 
   const id = ref('')
   const saler_id = ref<string | number>(PRESET_SALER)
@@ -57,8 +55,6 @@ export function useRecordShare(side: RecordSide) {
   const customer_share_list = ref<ShareRow[]>([])
   /** the staff list request has finished, whatever it brought */
   const salersKnown = ref(false)
-  /** a share is on its way, or has succeeded and the return is pending */
-  const sharing = ref(false)
 
   const chosenSaler = computed(() => salerList.value.find((option) => option.value === saler_id.value))
   const salerTitle = computed(() => {
@@ -89,36 +85,21 @@ export function useRecordShare(side: RecordSide) {
     salersKnown.value = true
   }
 
-  async function share() {
-    if (sharing.value) return
-    if (saler_id.value === '') {
-      platform.toast({ title: '请选择共享人', icon: 'none' })
-      return
-    }
-    if (isMissingReason(center.value)) {
-      platform.toast({ title: '请填写分享原由', icon: 'none' })
-      return
-    }
-    sharing.value = true
-    let reply: unknown
-    try {
-      reply = await side.share.add(service.call, {
-        id: id.value,
-        saler_id: saler_id.value,
-        content: center.value,
-      })
-    } catch {
-      sharing.value = false
-      return
-    }
-    if (!isSuccess(reply)) {
-      platform.toast({ title: replyMessage(reply) || '共享失败，请稍后再试', icon: 'none' })
-      sharing.value = false
-      return
-    }
-    platform.toast({ title: '共享成功', icon: 'success' })
-    returnLater.start()
+  /** The first check that fails, in the screen's order, or nothing. */
+  function missing(): string {
+    if (saler_id.value === '') return '请选择共享人'
+    if (isMissingReason(center.value)) return '请填写分享原由'
+    return ''
   }
+
+  const { saving: sharing, save: share } = useSave(
+    () => side.share.add(service.call, { id: id.value, saler_id: saler_id.value, content: center.value }),
+    {
+      check: missing,
+      success: () => ({ title: '共享成功', icon: 'success' }),
+      failed: '共享失败，请稍后再试',
+    },
+  )
 
   onLoad((query) => {
     id.value = query.id ?? ''

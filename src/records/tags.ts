@@ -5,9 +5,9 @@
 //   const tags = useRecordTags(LEAD_SIDE)
 //   <TagChooser :state="tags" />
 import { computed, ref } from 'vue'
-import { onLoad, onUnload, useReturnLater } from '@/app/lifecycle'
+import { onLoad } from '@/app/lifecycle'
+import { useSave } from '@/app/save'
 import { tagGroupsFrom, toggledTags, type TagGroup } from '@/lists/tag-search'
-import { usePlatform } from '@/platform'
 import { isSuccess, replyMessage, useService } from '@/service'
 import { isRecord } from '@/service/types'
 import { splitTags } from '@/store/handoff'
@@ -20,22 +20,15 @@ function storedTags(text: unknown): string[] {
 }
 
 export function useRecordTags(side: RecordSide) {
-  const platform = usePlatform()
   const service = useService()
   const store = useStore()
-  const returnLater = useReturnLater()
 
   const id = ref('')
   const selectedTags = ref<string[]>([])
   const groups = ref<TagGroup[]>(tagGroupsFrom(undefined))
   /** the record's stored tags have arrived; until then a save would wipe them */
   const loaded = ref(false)
-  /** a save is on its way, or has succeeded and the return is pending */
-  const saving = ref(false)
   const selected = computed(() => new Set(selectedTags.value))
-
-  // Tags saved but not yet handed to the list; written on the return, or when the screen is left sooner.
-  let savedTags: string | null = null
 
   async function loadTags() {
     let reply: unknown
@@ -58,42 +51,24 @@ export function useRecordTags(side: RecordSide) {
     selectedTags.value = []
   }
 
-  function handBack() {
-    if (savedTags === null) return
-    side.handoff.tagsSaved(store, savedTags)
-    savedTags = null
+  // what the last save sent: the tags to hand on when the reply names none
+  let sentTags = ''
+  function send() {
+    sentTags = selectedTags.value.join(',')
+    return side.tags.save(service.call, id.value, sentTags)
   }
 
-  async function save() {
-    if (!loaded.value || saving.value) return
-    saving.value = true
-    const tags = selectedTags.value.join(',')
-    let reply: unknown
-    try {
-      reply = await side.tags.save(service.call, id.value, tags)
-    } catch {
-      saving.value = false
-      return
-    }
-    if (!isSuccess(reply)) {
-      platform.toast({ title: replyMessage(reply) || '保存失败，请稍后再试', icon: 'none' })
-      saving.value = false
-      return
-    }
-    platform.toast({ title: replyMessage(reply) || '保存成功', icon: 'success' })
+  const { saving, save } = useSave(send, {
+    ready: () => loaded.value,
+    success: (reply) => ({ title: replyMessage(reply) || '保存成功', icon: 'success' }),
+    failed: '保存失败，请稍后再试',
     // The reply's text is what the service kept; without one, what was sent is the best account of it.
-    savedTags = typeof reply.data === 'string' ? reply.data : tags
-    returnLater.start(handBack)
-  }
+    handOff: (reply) => side.handoff.tagsSaved(store, typeof reply.data === 'string' ? reply.data : sentTags),
+  })
 
   onLoad((query) => {
     id.value = query.id ?? ''
     return loadTags()
-  })
-
-  onUnload(() => {
-    // Left by the back key before the timer: the list is shown next and must still get the tags.
-    handBack()
   })
 
   return { selectedTags, groups, loaded, saving, selected, toggleTag, reset, save }

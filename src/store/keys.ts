@@ -56,20 +56,3 @@ export interface StoreKeys {
 }
 
 export type StoreKey = keyof StoreKeys
-
-export const STORE_KEYS = [
-  'userInfo',
-  'level',
-  'cid',
-  'navIndex',
-  'navIndex1',
-  'key1',
-  'client_id',
-  'client_info',
-  'client_tags_arr',
-  'key',
-  'customer_id',
-  'customer_info',
-  'tags_arr',
-  'recording_queue',
-] as const satisfies readonly StoreKey[]

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { choose, filterOptions, openFilter, textOf } from '@test/controls'
-import { mountScreen, type MountedScreen } from '@test/mount-screen'
+import { mountScreen, type MountedScreen, useFakeClock } from '@test/mount-screen'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 
 const ROUTE = 'pages/custom/tonghua'
@@ -57,11 +57,8 @@ const optionsOf = async (s: MountedScreen, column: number) => {
 beforeAll(async () => {
   await import('@/components/FilterMenuDropdown.vue')
 })
-beforeEach(() => {
-  vi.useFakeTimers()
-})
+useFakeClock()
 afterEach(() => {
-  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 

@@ -144,8 +144,6 @@ const itemKey = (item: PickerItem) => `${item.house_region ?? ''}-${item.id}`
 export function useAbutment() {
   const platform = usePlatform()
   const service = useService()
-  const { saving, save } = useFollowUpSave(CLIENT_SIDE)
-
   const id = ref<number | string>(0)
   const followUp = ref<number>(1)
   const center = ref('')
@@ -367,9 +365,7 @@ export function useAbutment() {
     return { row }
   }
 
-  function submit() {
-    return save(() => service.call.add_follow(followData()))
-  }
+  const { saving, save: submit } = useFollowUpSave(CLIENT_SIDE, () => service.call.add_follow(followData()))
 
   onLoad((query) => {
     const given = query.id

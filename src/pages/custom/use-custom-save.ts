@@ -1,16 +1,15 @@
 // State and behaviour of the client form: add mode (no query) and edit mode (query `id`).
 import { ref } from 'vue'
-import { onLoad, usePage, useReturnLater } from '@/app/lifecycle'
+import { onLoad, usePage } from '@/app/lifecycle'
+import { useRecordLoad, useSave } from '@/app/save'
 import { columnFromReply, mapOptions } from '@/lists/options'
-import { usePlatform } from '@/platform'
 import { useRecordChanges } from '@/records/changes'
 import { FIRST_FOLLOW_KINDS, isScalar, scalarOr, useClientForm, useFormPickers } from '@/records/client-form'
-import { isSuccess, replyMessage, useService, type ServiceResult } from '@/service'
+import { useService, type ServiceResult } from '@/service'
 import { isRecord, textOf } from '@/service/types'
 import type { OptionItem } from '@/service/types'
 
 const EDIT_TITLE = '编辑客户'
-const SAVE_FAILED = '保存失败，请稍后再试'
 
 function wholeNumber(value: unknown): number | null {
   const n =
@@ -24,9 +23,7 @@ function formOptions(reply: unknown): OptionItem[] | null {
 }
 
 export function useCustomSave() {
-  const platform = usePlatform()
   const service = useService()
-  const returnLater = useReturnLater()
   const changes = useRecordChanges()
   const page = usePage()
 
@@ -41,10 +38,6 @@ export function useCustomSave() {
   const followUpList = ref<readonly OptionItem[]>([])
 
   const isEdit = ref(false)
-  /** edit mode: the record has arrived, so a save cannot overwrite the client with blanks */
-  const loaded = ref(false)
-  /** a save is on its way, or succeeded and the return is pending */
-  const saving = ref(false)
 
   function fillFrom(record: Record<string, unknown>) {
     form.user = { id: scalarOr(record.saler_id, 0), name: textOf(record.saler_name) }
@@ -69,20 +62,11 @@ export function useCustomSave() {
     form.status = scalarOr(record.status, form.status)
   }
 
-  async function loadRecord() {
-    try {
-      const reply = await service.call.clienter_details({ id: form.id })
-      if (isSuccess(reply) && isRecord(reply.data)) {
-        fillFrom(reply.data)
-        loaded.value = true
-        return
-      }
-      const message = replyMessage(reply)
-      if (message) platform.toast({ title: message, icon: 'none' })
-    } catch {
-      // "网络异常" is already shown; saving stays off, so the client is not overwritten
-    }
-  }
+  // edit mode: saving stays off until the record is in, so the client is not overwritten with blanks
+  const { loaded, load: loadRecord } = useRecordLoad(
+    () => service.call.clienter_details({ id: form.id }),
+    fillFrom,
+  )
 
   function loadOptions(call: () => Promise<ServiceResult>, into: typeof range) {
     call()
@@ -108,28 +92,22 @@ export function useCustomSave() {
     loadOptions(() => service.call.status_list(), statusList)
   })
 
-  async function save() {
-    if (saving.value || (isEdit.value && !loaded.value)) return
-    saving.value = true
-    try {
-      const reply = isEdit.value
-        ? await service.call.edit({ ...clientFields(), id: form.id })
-        : await service.call.add({
+  const { saving, save } = useSave(
+    () =>
+      isEdit.value
+        ? service.call.edit({ ...clientFields(), id: form.id })
+        : service.call.add({
             row: clientFields(),
             follow: { type: form.followUp, content: form.center },
-          })
-      if (isSuccess(reply)) {
-        platform.toast({ title: isEdit.value ? '编辑成功' : '添加成功', icon: 'success' })
-        changes.announce({ side: 'client', kind: isEdit.value ? 'edited' : 'added', id: form.id })
-        returnLater.start()
-        return
-      }
-      platform.toast({ title: replyMessage(reply) || SAVE_FAILED, icon: 'none' })
-    } catch {
-      // "网络异常" is already shown; the form keeps what was typed
-    }
-    saving.value = false
-  }
+          }),
+    {
+      ready: () => !isEdit.value || loaded.value,
+      success: () => ({ title: isEdit.value ? '编辑成功' : '添加成功', icon: 'success' }),
+      failed: '保存失败，请稍后再试',
+      handOff: () =>
+        changes.announce({ side: 'client', kind: isEdit.value ? 'edited' : 'added', id: form.id }),
+    },
+  )
 
   return {
     form,

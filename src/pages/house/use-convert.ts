@@ -1,8 +1,8 @@
 // State and behaviour of a lead's conversion into a client: the client form filled from the lead's
 // query, the signed-in staff member and the asked-for project's details, sent as one new client.
 import { ref } from 'vue'
-import { onLoad, useReturnLater } from '@/app/lifecycle'
-import { usePlatform } from '@/platform'
+import { onLoad } from '@/app/lifecycle'
+import { useSave } from '@/app/save'
 import { useRecordChanges } from '@/records/changes'
 import {
   FIRST_FOLLOW_KINDS,
@@ -11,12 +11,10 @@ import {
   useFormPickers,
   type InfoRow,
 } from '@/records/client-form'
-import { isSuccess, replyMessage, useService } from '@/service'
+import { replyMessage, useService } from '@/service'
 import { CONVERTED_SOURCE, ROLE } from '@/service/codes'
 import { isRecord, textOf, type OptionItem, type RecordId } from '@/service/types'
 import { useStore } from '@/store'
-
-const SAVE_FAILED = '保存失败，请稍后再试'
 
 /** A project's `params`: a JSON text (or list) of `name` / `value` entries; anything else gives none. */
 export function projectParams(params: unknown): { name: string; value: string }[] {
@@ -34,10 +32,8 @@ export function projectParams(params: unknown): { name: string; value: string }[
 }
 
 export function useConvert() {
-  const platform = usePlatform()
   const service = useService()
   const store = useStore()
-  const returnLater = useReturnLater()
   const changes = useRecordChanges()
 
   const client = useClientForm()
@@ -47,8 +43,6 @@ export function useConvert() {
   /** the project's name the details are looked up by */
   const unit_name = ref('')
   const followUpList = ref<readonly OptionItem[]>([])
-  /** a save is on its way, or succeeded and the return is pending */
-  const saving = ref(false)
 
   const pickers = useFormPickers(form, {
     onProject() {
@@ -124,27 +118,21 @@ export function useConvert() {
     void lookUpProject()
   })
 
-  async function save() {
-    if (saving.value) return
-    saving.value = true
-    try {
-      const reply = await service.call.add({
+  const { saving, save } = useSave(
+    () =>
+      service.call.add({
         row: { customer_id: id.value, ...clientFields() },
         follow: { type: form.followUp, content: form.center },
-      })
-      if (isSuccess(reply)) {
-        platform.toast({ title: replyMessage(reply) || '添加成功', icon: 'success' })
+      }),
+    {
+      success: (reply) => ({ title: replyMessage(reply) || '添加成功', icon: 'success' }),
+      failed: '保存失败，请稍后再试',
+      handOff(reply) {
         const added = isRecord(reply.data) ? reply.data.id : undefined
         changes.announce({ side: 'client', kind: 'added', id: scalarOr(added, 0) })
-        returnLater.start()
-        return
-      }
-      platform.toast({ title: replyMessage(reply) || SAVE_FAILED, icon: 'none' })
-    } catch {
-      // "网络异常" is already shown; the form keeps what was typed
-    }
-    saving.value = false
-  }
+      },
+    },
+  )
 
   return { client, form, followUpList, saving, pickers, save }
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountScreen, type MountedScreen, type MountOptions, useFakeClock } from '@test/mount-screen'
 import { FakePlatform, TransportFailure, type FakeReply } from '@test/fake-platform'
 import type { SimCard } from '@/platform/types'
 
@@ -40,12 +40,8 @@ async function typeIn(s: MountedScreen, text: string) {
   await s.settle()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-})
+useFakeClock(NOW)
 afterEach(() => {
-  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 

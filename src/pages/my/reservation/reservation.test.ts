@@ -1,9 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { held, NO_REPLY, TransportFailure } from '@test/fake-platform'
 import { choose, filterOptions, filterTitles, openFilter, textOf } from '@test/controls'
-import { click, mountScreen, TEST_SETTINGS, type MountedScreen, type MountOptions } from '@test/mount-screen'
+import {
+  click,
+  mountScreen,
+  TEST_SETTINGS,
+  type MountedScreen,
+  type MountOptions,
+  useFakeClock,
+} from '@test/mount-screen'
 import DashboardChart from './DashboardChart.vue'
 import type { ColumnData, RingData } from './statistics'
 
@@ -70,12 +77,8 @@ beforeAll(async () => {
     import('./DashboardChart.vue'),
   ])
 })
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 2, 5, 10, 30))
-})
+useFakeClock(new Date(2026, 2, 5, 10, 30))
 afterEach(() => {
-  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
