@@ -18,11 +18,21 @@ export function createRecordingLinks(
   const macOf = (path: string, staffId: number, until: number) =>
     createHmac('sha256', key).update(`${path}\n${staffId}\n${until}`).digest('base64url')
 
+  /** The stored path with its signature, for the staff member the reply goes to. */
+  function sign(path: string, staffId: number): string {
+    const until = Math.ceil((now() + ttlMs) / 1000)
+    return `${path}?by=${staffId}&until=${until}&sig=${macOf(path, staffId, until)}`
+  }
+
   return {
-    /** The stored path with its signature, for the staff member the reply goes to. */
-    sign(path: string, staffId: number): string {
-      const until = Math.ceil((now() + ttlMs) / 1000)
-      return `${path}?by=${staffId}&until=${until}&sig=${macOf(path, staffId, until)}`
+    sign,
+
+    /**
+     * How a reply to `staffId` names stored recordings: our own files (a path) under this
+     * service's address `origin`, signed for that member; outside addresses as they are; none as "".
+     */
+    addressesFor(origin: string, staffId: number): (stored: string) => string {
+      return (stored) => (stored.startsWith('/') ? origin + sign(stored, staffId) : stored)
     },
 
     /** True for a signed address still in its time, for someone still working here. */

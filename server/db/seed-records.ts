@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
 import { CLIENT_FOLLOW, POOL } from '../../src/service/codes'
+import { shareOfFen, WHOLE_RATE } from '../../src/service/money'
 import { formatTime } from '../time'
+import { createDealRecords } from './deal-records'
 import { generator, RECORDING_POSTER as SEED_PICTURE } from './seed-clients'
 
 type Db = Database.Database
@@ -58,25 +60,16 @@ export function seedRecords(db: Db, now: number): void {
       WHERE f.type IN (${CLIENT_FOLLOW.SHOWING}, ${CLIENT_FOLLOW.DEAL}) ORDER BY f.id`,
     )
     .all()
-  const showing = db.prepare(`
-    INSERT INTO showings (follow_id, client_id, saler_id, house_id, house_name, house_region, images, createtime)
-    VALUES (@id, @client_id, @saler_id, @house_id, @house_name, @house_region, @images, @createtime)`)
-  const deal = db.prepare(`
-    INSERT INTO deals (order_no, follow_id, client_id, client_name, user_id, house_id, house_name, house_region,
-      address, total_price, receive_price, images, third_company, third_name, third_mobile, contract_time,
-      status, audit_status, createtime, updatetime)
-    VALUES (@order_no, @id, @client_id, @client_name, @saler_id, @house_id, @house_name, @house_region,
-      @address, @total_price, @receive_price, @images, @third_company, @third_name, @third_mobile,
-      @contract_time, @status, @audit_status, @createtime, @createtime)`)
-  const split = db.prepare(
-    'INSERT INTO deal_splits (deal_id, saler_id, rate_bp, real_price, sort) VALUES (?, ?, ?, ?, ?)',
+  const records = createDealRecords(db)
+  const setState = db.prepare<[number, number, number]>(
+    'UPDATE deals SET status = ?, audit_status = ? WHERE id = ?',
   )
 
   let deals = 0
   for (const follow of follows) {
     const images = Array.from({ length: random.int(0, 2) }, () => SEED_PICTURE).join(',')
     if (follow.type === CLIENT_FOLLOW.SHOWING) {
-      showing.run({ ...follow, images })
+      records.addShowing({ ...follow, follow_id: follow.id, images })
       continue
     }
     deals++
@@ -86,33 +79,34 @@ export function seedRecords(db: Db, now: number): void {
     // The first deals take each state once, so every chip and button shows.
     const status = deals <= 4 ? [1, 0, 2, 3][deals - 1] : random.weighted([10, 70, 10, 10])
     const audit = deals <= 3 ? [0, 1, -1][deals - 1] : [0, 1, -1][random.weighted([30, 60, 10])]
-    const dealId = Number(
-      deal.run({
-        ...follow,
-        order_no: `CJ${day.replaceAll('-', '')}${String(deals).padStart(4, '0')}`,
-        address: `${random.int(1, 30)}栋${random.int(1, 3)}单元${random.int(101, 2802)}室`,
-        total_price: total,
-        receive_price: receive,
-        images,
-        third_company: random.pick(['链家', '我爱我家', '']),
-        third_name: random.pick(['周先生', '吴女士', '']),
-        third_mobile: random.chance(0.5) ? `1590000${random.int(1000, 9999)}` : '',
-        contract_time: day,
-        status,
-        audit_status: audit,
-      }).lastInsertRowid,
-    )
+    const deal = {
+      ...follow,
+      follow_id: follow.id,
+      user_id: follow.saler_id,
+      order_no: `CJ${day.replaceAll('-', '')}${String(deals).padStart(4, '0')}`,
+      address: `${random.int(1, 30)}栋${random.int(1, 3)}单元${random.int(101, 2802)}室`,
+      total_price: total,
+      receive_price: receive,
+      images,
+      third_company: random.pick(['链家', '我爱我家', '']),
+      third_name: random.pick(['周先生', '吴女士', '']),
+      third_mobile: random.chance(0.5) ? `1590000${random.int(1000, 9999)}` : '',
+      contract_time: day,
+    }
     const owner = follow.saler_id ?? 3
     const partner = random.pick(WORKING_STAFF.filter((id) => id !== owner))
     const rows: [number, number][] = random.chance(0.5)
-      ? [[owner, 10_000]]
+      ? [[owner, WHOLE_RATE]]
       : [
           [owner, 6_000],
           [partner, 4_000],
         ]
-    rows.forEach(([saler, rate], index) =>
-      split.run(dealId, saler, rate, Math.round((receive * rate) / 10_000), index),
-    )
+    const splits = rows.map(([saler, rate]) => ({
+      saler_id: saler,
+      rate_bp: rate,
+      real_price: shareOfFen(receive, rate),
+    }))
+    setState.run(status, audit, records.addDeal(deal, splits))
   }
 
   const privateClients = db

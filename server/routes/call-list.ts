@@ -2,17 +2,9 @@ import { CALL_ANSWER, CALLED } from '../../src/service/codes'
 import type { CallRecord } from '../../src/service/types'
 import { RECORDING_POSTER } from '../db/seed-clients'
 import type { StaffRow } from '../directory'
-import { isDateCode, periodOf } from '../time'
-import {
-  optionalNumber,
-  PAGE_SIZE,
-  pagedList,
-  pageRange,
-  recordingAddress,
-  teamOf,
-  withPage,
-} from './records'
-import { ok, refuse, text, type Deps, type HandlerTable } from './types'
+import { listPageReply, requestedPeriod } from './lists'
+import { optionalNumber, teamOf } from './records'
+import { text, type Deps, type HandlerTable } from './types'
 
 interface CallListRow {
   id: number
@@ -76,15 +68,8 @@ export function callListHandlers({ db, now, directory, recordingLinks }: Deps): 
     if (called === null) return '类型筛选有误'
     const answered = codeOf(fields.status, Object.values(CALL_ANSWER))
     if (answered === null) return '状态筛选有误'
-    let from: number | null = null
-    let to: number | null = null
-    const date = text(fields.date, 10)
-    if (date !== '') {
-      if (!isDateCode(date)) return '日期筛选有误'
-      const period = periodOf(date, now(), text(fields.start_time, 30), text(fields.end_time, 30))
-      if (!period) return '请选择正确的时间范围'
-      ;({ from, to } = period)
-    }
+    const period = requestedPeriod(fields, now())
+    if (typeof period === 'string') return period
     const team = teamOf(directory, staff)
     return {
       everyone: team.everyone ? 1 : 0,
@@ -92,8 +77,8 @@ export function callListHandlers({ db, now, directory, recordingLinks }: Deps): 
       saler: saler ?? null,
       called: called ?? null,
       answered: answered ?? null,
-      from,
-      to,
+      from: period?.from ?? null,
+      to: period?.to ?? null,
       keywords: text(fields.keywords, 30),
     }
   }
@@ -101,31 +86,26 @@ export function callListHandlers({ db, now, directory, recordingLinks }: Deps): 
   return {
     // The calls to leads and clients made by the staff the caller may see, newest first.
     client_call_list({ staff, fields, origin }) {
-      return withPage(fields, (number) => {
-        const filter = filterOf(fields, staff)
-        if (typeof filter === 'string') return refuse(filter)
-        const rows = page.all({ ...filter, ...pageRange(number, PAGE_SIZE) })
-        return ok(
-          pagedList(
-            count.get(filter) ?? 0,
-            PAGE_SIZE,
-            rows.map((row): CallRecord => ({
-              id: row.id,
-              saler_id: row.saler_id ?? 0,
-              shop_name: row.shop_name ?? '',
-              username: row.username ?? '',
-              client_id: row.client_id ?? 0,
-              customer_id: row.customer_id ?? 0,
-              real_mobile: row.real_mobile,
-              call_time: row.call_time,
-              rec_url: recordingAddress(origin, row.rec_url, (path) => recordingLinks.sign(path, staff.id)),
-              img_url: row.rec_url ? RECORDING_POSTER : '',
-              // seconds, as the service sends times it does not format
-              createtime: Math.floor(row.createtime / 1000),
-            })),
-          ),
-        )
-      })
+      const recording = recordingLinks.addressesFor(origin, staff.id)
+      return listPageReply(
+        fields,
+        () => filterOf(fields, staff),
+        { count, page },
+        (row): CallRecord => ({
+          id: row.id,
+          saler_id: row.saler_id ?? 0,
+          shop_name: row.shop_name ?? '',
+          username: row.username ?? '',
+          client_id: row.client_id ?? 0,
+          customer_id: row.customer_id ?? 0,
+          real_mobile: row.real_mobile,
+          call_time: row.call_time,
+          rec_url: recording(row.rec_url),
+          img_url: row.rec_url ? RECORDING_POSTER : '',
+          // seconds, as the service sends times it does not format
+          createtime: Math.floor(row.createtime / 1000),
+        }),
+      )
     },
   }
 }

@@ -4,20 +4,16 @@ import { CALLING, LEAD_DIAL, LINE, NUMBER_VIEW, RECORD_KIND } from '../../src/se
 import {
   CLIENT_READ_DENIED,
   createAccess,
-  HISTORY_PAGE_SIZE,
   kindOf,
   maskMobile,
   mobilesOf,
   optionalNumber,
-  PAGE_SIZE,
-  pagedList,
-  pageRange,
   teamOf,
   withFound,
-  withPage,
   type Found,
   type RecordKind,
 } from './records'
+import { HISTORY_PAGE_SIZE, PAGE_SIZE, pageReply, withPage } from './lists'
 import { createOwnFiles, RECORDING_PATH } from './own-files'
 import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
@@ -187,7 +183,8 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl, upload
     // With `id`: the views of that record, for its detail screen. Without: the number-view records
     // of the staff the caller may see, filtered by shop, staff member and record kind.
     view_mobile_list({ staff, fields }) {
-      return withPage(fields, (page) => {
+      // the page is checked before the filter, as every list does
+      return withPage(fields, () => {
         const team = teamOf(directory, staff)
         const query: ViewQuery = {
           client: null,
@@ -200,26 +197,25 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl, upload
           kind: null,
         }
         const listed = (query: ViewQuery, size: number) =>
-          ok(
-            pagedList(
-              viewCount.get(query) ?? 0,
-              size,
-              views.all({ ...query, ...pageRange(page, size) }).map((row) => {
-                const kind = row.client_id !== null ? CLIENT : LEAD
-                return {
-                  id: row.id,
-                  kehu_id: row.client_id ?? row.customer_id,
-                  type: kind,
-                  type_name: KIND_NAMES[kind],
-                  username: row.username ?? '',
-                  view_status: row.view_status,
-                  view_name: VIEW_NAMES[row.view_status] ?? '',
-                  mobile: maskMobile(mobilesOf(row.mobile ?? '')[0] ?? ''),
-                  house_name: row.house_name ?? '',
-                  create_time: formatTime(row.create_time),
-                }
-              }),
-            ),
+          pageReply(
+            fields,
+            size,
+            { count: () => viewCount.get(query) ?? 0, rows: (range) => views.all({ ...query, ...range }) },
+            (row) => {
+              const kind = row.client_id !== null ? CLIENT : LEAD
+              return {
+                id: row.id,
+                kehu_id: row.client_id ?? row.customer_id,
+                type: kind,
+                type_name: KIND_NAMES[kind],
+                username: row.username ?? '',
+                view_status: row.view_status,
+                view_name: VIEW_NAMES[row.view_status] ?? '',
+                mobile: maskMobile(mobilesOf(row.mobile ?? '')[0] ?? ''),
+                house_name: row.house_name ?? '',
+                create_time: formatTime(row.create_time),
+              }
+            },
           )
         if (text(fields.id) !== '') {
           const kind = kindOf(fields.type)

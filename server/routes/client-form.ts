@@ -2,6 +2,7 @@ import { CLIENT_FOLLOW, GENDER, NOT_CONVERTED, POOL } from '../../src/service/co
 import { isRecord } from '../../src/service/types'
 import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
+import type { ClientColumns } from './clients'
 import { createHouses } from './projects'
 import { createAccess, mobilesOf, optionalNumber, withFound, type Found } from './records'
 import { boundedText, ok, recordOf, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
@@ -19,23 +20,8 @@ const FIRST_FOLLOW_KINDS: number[] = [
 const GENDERS: number[] = Object.values(GENDER)
 const { PRIVATE, PUBLIC } = POOL
 
-interface ClientInput {
-  name: string
-  gender: number
-  mobile: string
+interface ClientInput extends ClientColumns {
   saler_id: number
-  type: number
-  status: number
-  source: string
-  purpose: number
-  level: number
-  house_id: number
-  project: string
-  house_region: number | null
-  address: string
-  area: string
-  price: string
-  params: string
 }
 
 interface StoredClient {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KestrovaApp } from '../app'
 import { call, countRows, everyRow, HOUR, listPage, tokenFor, useTestApps, type TestApp } from '../testing'
-import { PAGE_SIZE } from './records'
+import { PAGE_SIZE } from './lists'
 
 const newApp = useTestApps()
 

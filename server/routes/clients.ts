@@ -6,23 +6,18 @@ import type { StaffRow } from '../directory'
 import { createTagGrouper, tagMatch } from '../tag-filter'
 import {
   createAccess,
-  HISTORY_PAGE_SIZE,
   maskMobile,
   mobilesOf,
   NO_CLIENT,
   optionalNumber,
-  pagedList,
-  pageRange,
   inPeriodSql,
-  listPageReply,
   matchesKeywordSql,
-  recordingAddress,
   sharedListFilter,
   type SharedListFilter,
   tagList,
-  withPage,
 } from './records'
-import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
+import { HISTORY_PAGE_SIZE, listPageReply, pageReply } from './lists'
+import { ok, parseJson, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
 const GENDERS: Record<number, string> = {
   [GENDER.MALE]: '男',
@@ -39,32 +34,37 @@ export const FOLLOW_KINDS: Record<number, string> = {
 }
 const { PRIVATE, PUBLIC } = POOL
 
-interface ClientRow {
-  id: number
-  number: string
+/** The columns of a client that its form writes (the owner aside: a stored client may have none). */
+export interface ClientColumns {
   name: string
   gender: number
   mobile: string
-  saler_id: number | null
-  saler_name: string | null
-  region_name: string
   type: number
-  step_status: number
   status: number
-  status_text: string | null
   source: string
-  source_text: string | null
   purpose: number
-  purpose_text: string | null
   level: number
-  level_text: string | null
   house_id: number
   project: string
   house_region: number | null
   address: string
   area: string
   price: string
+  /** JSON: the extra fields as `{ name, value }` */
   params: string
+}
+
+interface ClientRow extends ClientColumns {
+  id: number
+  number: string
+  saler_id: number | null
+  saler_name: string | null
+  region_name: string
+  step_status: number
+  status_text: string | null
+  source_text: string | null
+  purpose_text: string | null
+  level_text: string | null
   tags: string
   ai_text: string | null
   call_type: number
@@ -151,15 +151,6 @@ export function followRecordOf(row: FollowRow) {
   }
 }
 
-function parseJson(stored: string | null): unknown {
-  if (stored === null) return null
-  try {
-    return JSON.parse(stored)
-  } catch {
-    return null
-  }
-}
-
 /** The stored extra fields as `{ name, value }` texts; anything else in the column is dropped. */
 function paramsOf(stored: string): { name: string; value: string }[] {
   const parsed = parseJson(stored)
@@ -216,8 +207,8 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
     `UPDATE clients SET type = ${PUBLIC}, updatetime = ? WHERE id = ? AND type = ${PRIVATE}`,
   )
 
-  /** A client as the list rows and the detail read it, its recording's address signed for the viewer. */
-  function clientRecordOf(row: ClientRow, origin: string, viewer: StaffRow): ClientRecord {
+  /** A client as the list rows and the detail read it, its recording named as `recordingAt` names it. */
+  function clientRecordOf(row: ClientRow, recordingAt: (stored: string) => string): ClientRecord {
     const mobiles = mobilesOf(row.mobile)
     const mobile = mobiles[0] ?? ''
     const followed = row.follow_time !== null
@@ -265,7 +256,7 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
         createtime_text: formatTime(row.follow_time),
         saler_name: row.follow_saler ?? '',
       },
-      voice_url: recordingAddress(origin, recording, (path) => recordingLinks.sign(path, viewer.id)),
+      voice_url: recordingAt(recording),
       img_url: recording ? RECORDING_POSTER : '',
     }
   }
@@ -296,53 +287,61 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
 
   return {
     clienter_index({ staff, fields, origin }) {
+      const recordingAt = recordingLinks.addressesFor(origin, staff.id)
       return listPageReply(
-        fields.page,
+        fields,
         () => filterOf(fields, staff),
         { count: listCount, page: listPage },
-        (row) => clientRecordOf(row, origin, staff),
+        (row) => clientRecordOf(row, recordingAt),
       )
     },
 
     clienter_details({ staff, fields, origin }) {
       return access.readClient(staff, fields.id, (client) => {
         const row = clientById.get(client.id)
-        return row ? ok(clientRecordOf(row, origin, staff)) : refuse(NO_CLIENT)
+        return row
+          ? ok(clientRecordOf(row, recordingLinks.addressesFor(origin, staff.id)))
+          : refuse(NO_CLIENT)
       })
     },
 
     clienter_follow({ staff, fields }) {
       return access.readClient(staff, fields.id, (client) =>
-        withPage(fields, (page) => {
-          const rows = follows.all({ client: client.id, ...pageRange(page, HISTORY_PAGE_SIZE) })
-          return ok(pagedList(followCount.get(client.id) ?? 0, HISTORY_PAGE_SIZE, rows.map(followRecordOf)))
-        }),
+        pageReply(
+          fields,
+          HISTORY_PAGE_SIZE,
+          {
+            count: () => followCount.get(client.id) ?? 0,
+            rows: (range) => follows.all({ client: client.id, ...range }),
+          },
+          followRecordOf,
+        ),
       )
     },
 
     client_call_info({ staff, fields, origin }) {
+      const recordingAt = recordingLinks.addressesFor(origin, staff.id)
       return access.readClient(staff, fields.id, (client) =>
-        withPage(fields, (page) => {
-          const rows = calls.all({ client: client.id, ...pageRange(page, HISTORY_PAGE_SIZE) })
-          return ok(
-            pagedList(
-              callCount.get(client.id) ?? 0,
-              HISTORY_PAGE_SIZE,
-              rows.map((row) => ({
-                id: row.id,
-                client_id: row.client_id,
-                saler_id: row.saler_id,
-                username: row.username ?? '',
-                call_time: row.call_time,
-                rec_url: recordingAddress(origin, row.rec_url, (path) => recordingLinks.sign(path, staff.id)),
-                img_url: row.rec_url ? RECORDING_POSTER : '',
-                start_time: row.start_time,
-                end_time: row.end_time,
-                createtime_text: formatTime(row.createtime),
-              })),
-            ),
-          )
-        }),
+        pageReply(
+          fields,
+          HISTORY_PAGE_SIZE,
+          {
+            count: () => callCount.get(client.id) ?? 0,
+            rows: (range) => calls.all({ client: client.id, ...range }),
+          },
+          (row) => ({
+            id: row.id,
+            client_id: row.client_id,
+            saler_id: row.saler_id,
+            username: row.username ?? '',
+            call_time: row.call_time,
+            rec_url: recordingAt(row.rec_url),
+            img_url: row.rec_url ? RECORDING_POSTER : '',
+            start_time: row.start_time,
+            end_time: row.end_time,
+            createtime_text: formatTime(row.createtime),
+          }),
+        ),
       )
     },
 

@@ -1,4 +1,5 @@
 import { formatTime } from '../time'
+import { createHouses } from './projects'
 import { createAccess, withFound } from './records'
 import { ok, refuse, text, type Deps, type HandlerTable } from './types'
 
@@ -11,17 +12,6 @@ interface LeadSummaryRow {
   follow_time: number | null
 }
 
-interface HouseDetailRow {
-  id: number
-  name: string
-  region: number
-  region_name: string
-  site: string
-  sale_area: string
-  total_price: string
-  params: string
-}
-
 export function conversionHandlers({ db, directory }: Deps): HandlerTable {
   const access = createAccess(db, directory)
   const summary = db.prepare<[number], LeadSummaryRow>(`
@@ -32,13 +22,7 @@ export function conversionHandlers({ db, directory }: Deps): HandlerTable {
     LEFT JOIN lead_follows f ON f.id = (
       SELECT id FROM lead_follows WHERE lead_id = l.id ORDER BY createtime DESC, id DESC LIMIT 1)
     WHERE l.id = ?`)
-  // A project of that name, the one in the region first when several share it.
-  const houseByName = db.prepare<{ name: string; region: number | null }, HouseDetailRow>(`
-    SELECT h.id, h.name, h.region, COALESCE(sh.name, '') AS region_name, h.site, h.sale_area, h.total_price,
-      h.params
-    FROM houses h LEFT JOIN shops sh ON sh.id = h.region
-    WHERE h.name = @name
-    ORDER BY h.region = @region DESC, h.id LIMIT 1`)
+  const houses = createHouses(db)
 
   return {
     // What is known of the lead, as the first follow-up of the client made from it.
@@ -61,10 +45,7 @@ export function conversionHandlers({ db, directory }: Deps): HandlerTable {
     house_detail({ fields }) {
       const name = text(fields.name, 50)
       const region = text(fields.region, 20)
-      const house =
-        name === ''
-          ? undefined
-          : houseByName.get({ name, region: /^\d+$/.test(region) ? Number(region) : null })
+      const house = houses.byName(name, /^\d+$/.test(region) ? Number(region) : null)
       if (!house) return refuse('未找到该楼盘')
       return ok({
         id: house.id,

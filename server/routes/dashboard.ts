@@ -9,12 +9,13 @@
 //   team_cost          the shops' promotion accounts over a range (managers)
 //   get_form_date / get_all_date / get_month_date   the column chart's series (managers)
 import { CLIENT_FOLLOW, CLIENT_STATUS, LEAD_DIAL, LEAD_SOURCE, POOL, ROLE } from '../../src/service/codes'
+import type { ClientStatistics, SalerStatistics } from '../../src/service/statistics'
 import type { StaffRow } from '../directory'
-import { yuanOf } from '../money'
-import { beijingTime, periodOf, wallTimeOf, type Period } from '../time'
-import { requestedPeriod } from './date-filter'
+import { yuanOf } from '../../src/service/money'
+import { beijingTime, wallTimeOf, type Period } from '../time'
+import { requestedPeriod, requestedRange } from './lists'
 import { optionalNumber } from './records'
-import { ok, refuse, text, type Deps, type HandlerTable } from './types'
+import { ok, refuse, type Deps, type HandlerTable } from './types'
 
 const VOIDED_DEAL = 0
 const THREE_MINUTES = 180
@@ -33,26 +34,8 @@ const inPeriod = (column: string) =>
   `(@from IS NULL OR ${column} >= @from) AND (@to IS NULL OR ${column} < @to)`
 const byStaff = (column: string) => `${column} IN (SELECT value FROM json_each(@staff))`
 
-interface ClientFigures {
-  total: number
-  yy: number
-  wx: number
-  gh: number
-  ld: number
-}
-
-interface SalerFigures {
-  total: number
-  wb: number
-  th: number
-  sfth: number
-  pjsc: number
-  gj: number
-  cj: number
-  yeji_fen: number
-  dk: number
-  wz: number
-}
+/** Achieved amounts are summed in fen; the reply gives them in yuan. */
+type SalerFigures = Omit<SalerStatistics, 'yeji'> & { yeji_fen: number }
 
 interface Budget {
   recharged_before: number
@@ -66,7 +49,7 @@ const count = (table: string, owner: string, time: string, where = '1') =>
   `(SELECT COUNT(*) FROM ${table} WHERE ${byStaff(owner)} AND ${inPeriod(time)} AND ${where})`
 
 export function dashboardHandlers({ db, now, directory }: Deps): HandlerTable {
-  const clientFigures = db.prepare<Scope, ClientFigures>(`
+  const clientFigures = db.prepare<Scope, ClientStatistics>(`
     SELECT
       ${count('clients', 'saler_id', 'createtime')} AS total,
       ${count('clients', 'saler_id', 'createtime', `status = ${CLIENT_STATUS.RESERVED}`)} AS yy,
@@ -169,7 +152,7 @@ export function dashboardHandlers({ db, now, directory }: Deps): HandlerTable {
       const scope = scopeOf(staff, fields)
       if (typeof scope === 'string') return refuse(scope)
       const { yeji_fen, ...figures } = salerFigures.get(scope)!
-      return ok({ ...figures, yeji: yuanOf(yeji_fen) })
+      return ok({ ...figures, yeji: yuanOf(yeji_fen) } satisfies SalerStatistics)
     },
 
     // Over the range: what the account held at its start plus what came in (total_price), what was
@@ -179,8 +162,8 @@ export function dashboardHandlers({ db, now, directory }: Deps): HandlerTable {
       if (staff.level < ROLE.MANAGER) return refuse(MANAGERS_ONLY)
       const shops = shopsOf(staff, fields)
       if (typeof shops === 'string') return refuse(shops)
-      const period = periodOf('10', now(), text(fields.start_time, 30), text(fields.end_time, 30))
-      if (!period || period.to <= period.from) return refuse('请选择正确的时间范围')
+      const period = requestedRange(fields, now())
+      if (typeof period === 'string') return refuse(period)
       const figures = budget.get({ shops: JSON.stringify(shops), ...period })!
       const total = figures.recharged_before - figures.spent_before + figures.recharged
       return ok({

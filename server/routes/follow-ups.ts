@@ -1,9 +1,10 @@
 import { CLIENT_FOLLOW } from '../../src/service/codes'
 import { STAFF_LEFT } from '../directory'
-import { basisPointsOf, fenOf } from '../money'
+import { basisPointsOf, fenOf, WHOLE_RATE } from '../../src/service/money'
 import { formatTime, parseWallTime, wallTimeOf } from '../time'
 import { FOLLOW_KINDS, followRecordOf, type FollowRow } from './clients'
 import { createOwnFiles, PICTURE_PATH } from './own-files'
+import { createDealRecords } from '../db/deal-records'
 import { createHouses, type HouseRow } from './projects'
 import { createAccess, idOf } from './records'
 import { boundedText, ok, recordOf, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
@@ -11,7 +12,6 @@ import { boundedText, ok, recordOf, refuse, text, wholeNumber, type Deps, type H
 const { SHOWING, DEAL } = CLIENT_FOLLOW
 export const MAX_PICTURES = 3
 const MAX_SPLITS = 20
-const WHOLE = 10_000
 /** A second identical follow-up this soon is the same save sent again (a retry after a lost reply). */
 export const REPEAT_MS = 60_000
 const PAST_YEARS = 60
@@ -63,20 +63,8 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl, up
     'INSERT INTO client_follows (client_id, saler_id, type, content, createtime) VALUES (?, ?, ?, ?, ?)',
   )
   const touchClient = db.prepare<[number, number]>('UPDATE clients SET updatetime = ? WHERE id = ?')
-  const addShowing = db.prepare(`
-    INSERT INTO showings (follow_id, client_id, saler_id, house_id, house_name, house_region, images, createtime)
-    VALUES (@follow_id, @client_id, @saler_id, @house_id, @house_name, @house_region, @images, @createtime)`)
-  const addDeal = db.prepare(`
-    INSERT INTO deals (order_no, follow_id, client_id, client_name, user_id, house_id, house_name, house_region,
-      address, total_price, receive_price, images, third_company, third_name, third_mobile, contract_time,
-      createtime, updatetime)
-    VALUES (@order_no, @follow_id, @client_id, @client_name, @user_id, @house_id, @house_name, @house_region,
-      @address, @total_price, @receive_price, @images, @third_company, @third_name, @third_mobile,
-      @contract_time, @createtime, @createtime)`)
+  const records = createDealRecords(db)
   const setOrderNo = db.prepare<[string, number]>('UPDATE deals SET order_no = ? WHERE id = ?')
-  const addSplit = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO deal_splits (deal_id, saler_id, rate_bp, real_price, sort) VALUES (?, ?, ?, ?, ?)',
-  )
 
   /** `house` as the entry sends it: the region, "-" and the project's id. */
   function houseOf(value: unknown): HouseRow | Refusal {
@@ -121,7 +109,7 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl, up
       if (realPrice > receivePrice) return { refusal: '业绩不能超过应收佣金' }
       splits.push({ saler_id: salerId, rate_bp: rate, real_price: realPrice })
     }
-    if (splits.reduce((sum, split) => sum + split.rate_bp, 0) !== WHOLE) {
+    if (splits.reduce((sum, split) => sum + split.rate_bp, 0) !== WHOLE_RATE) {
       return { refusal: '分成比例合计须为100%' }
     }
     return splits
@@ -220,7 +208,7 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl, up
           const pictures = `${showing?.images ?? ''},${deal?.images ?? ''}`.split(',').filter(Boolean)
           uploads.attach(pictures)
           if (showing) {
-            addShowing.run({
+            records.addShowing({
               follow_id: id,
               client_id: client,
               saler_id: staff.id,
@@ -230,8 +218,8 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl, up
             })
           }
           if (deal) {
-            const dealId = Number(
-              addDeal.run({
+            const dealId = records.addDeal(
+              {
                 order_no: deal.order_no,
                 follow_id: id,
                 client_id: client,
@@ -247,15 +235,13 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl, up
                 third_mobile: deal.third_mobile,
                 contract_time: deal.contract_time,
                 createtime: at,
-              }).lastInsertRowid,
+              },
+              deal.splits,
             )
             if (deal.order_no === '') {
               const stamp = formatTime(at).slice(0, 10).replaceAll('-', '')
               setOrderNo.run(`CJ${stamp}${String(dealId).padStart(4, '0')}`, dealId)
             }
-            deal.splits.forEach((split, index) =>
-              addSplit.run(dealId, split.saler_id, split.rate_bp, split.real_price, index),
-            )
           }
           return id
         })()

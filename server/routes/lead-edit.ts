@@ -1,5 +1,6 @@
 import type { StaffRow } from '../directory'
 import { RESULTS } from './leads'
+import { createHouses } from './projects'
 import { createAccess, idOf, withFound } from './records'
 import { boundedText, ok, refuse, wholeNumber, type Deps, type HandlerTable } from './types'
 
@@ -18,9 +19,7 @@ export function leadEditHandlers({ db, now, directory }: Deps): HandlerTable {
   const leadById = db.prepare<[number], EditedLead>(`
     SELECT l.id, l.name, l.unit_name, l.plan_name, l.follow_status, l.saler_id, s.username AS saler_name
     FROM leads l LEFT JOIN staff s ON s.id = l.saler_id WHERE l.id = ?`)
-  const houseNamed = db.prepare<[string], { id: number; region: number }>(
-    'SELECT id, region FROM houses WHERE name = ? ORDER BY id LIMIT 1',
-  )
+  const houses = createHouses(db)
   const save = db.prepare<{
     id: number
     saler_id: number
@@ -63,7 +62,7 @@ export function leadEditHandlers({ db, now, directory }: Deps): HandlerTable {
         if (name === null) return refuse('客户姓名不能超过30个字')
         if (name === '') return refuse('请填写客户姓名')
         // a project asked for by its exact name: calls go through that project's lines
-        const house = houseNamed.get(unitName)
+        const house = houses.byName(unitName)
         save.run({
           id: lead.id,
           saler_id: saler,

@@ -3,7 +3,8 @@ import type { LeadFollowRecord } from '../../src/service/types'
 import { formatTime } from '../time'
 import { REPEAT_MS } from './follow-ups'
 import { RESULTS } from './leads'
-import { createAccess, HISTORY_PAGE_SIZE, pagedList, pageRange, withFound, withPage } from './records'
+import { HISTORY_PAGE_SIZE, pageReply } from './lists'
+import { createAccess, withFound } from './records'
 import { boundedText, ok, refuse, wholeNumber, type Deps, type HandlerTable } from './types'
 
 interface LeadFollowRow {
@@ -56,24 +57,23 @@ export function leadFollowUpHandlers({ db, now, directory }: Deps): HandlerTable
   return {
     customer_follow_list({ staff, fields }) {
       return withFound(access.lead(staff, fields.id), (lead) =>
-        withPage(fields, (page) => {
-          const rows = follows.all({ lead: lead.id, ...pageRange(page, HISTORY_PAGE_SIZE) })
-          return ok(
-            pagedList(
-              followCount.get(lead.id) ?? 0,
-              HISTORY_PAGE_SIZE,
-              rows.map((row) => ({
-                id: row.id,
-                username: row.username ?? '',
-                type: row.type,
-                follow_status: row.follow_status,
-                content: row.content,
-                // seconds, as the screen reads it
-                create_time: Math.floor(row.createtime / 1000),
-              })),
-            ),
-          )
-        }),
+        pageReply(
+          fields,
+          HISTORY_PAGE_SIZE,
+          {
+            count: () => followCount.get(lead.id) ?? 0,
+            rows: (range) => follows.all({ lead: lead.id, ...range }),
+          },
+          (row) => ({
+            id: row.id,
+            username: row.username ?? '',
+            type: row.type,
+            follow_status: row.follow_status,
+            content: row.content,
+            // seconds, as the screen reads it
+            create_time: Math.floor(row.createtime / 1000),
+          }),
+        ),
       )
     },
 

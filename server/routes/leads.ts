@@ -6,22 +6,19 @@ import { formatTime } from '../time'
 import { createTagGrouper, tagMatch } from '../tag-filter'
 import {
   createAccess,
-  HISTORY_PAGE_SIZE,
   inPeriodSql,
-  listPageReply,
   maskMobile,
   matchesKeywordSql,
   mobilesOf,
   NO_LEAD,
   optionalNumber,
-  parseJson,
-  recordingAddress,
   sharedListFilter,
   type SharedListFilter,
   tagList,
   withFound,
 } from './records'
-import { ok, refuse, type Deps, type HandlerTable } from './types'
+import { HISTORY_PAGE_SIZE, listPageReply } from './lists'
+import { ok, parseJson, refuse, type Deps, type HandlerTable } from './types'
 
 export const FOLLOW_RESULTS: Record<number, string> = {
   [LEAD_RESULT.VALID]: '有效',
@@ -127,8 +124,7 @@ export function leadHandlers({ db, now, directory, recordingLinks }: Deps): Hand
     WHERE r.customer_id = ? ORDER BY r.createtime DESC, r.id DESC LIMIT ?`)
 
   /** A lead as the list's rows carry it; the detail adds its own fields. */
-  function leadRecordOf(row: LeadRow, origin: string, viewer: StaffRow): LeadRecord {
-    const sign = (path: string) => recordingLinks.sign(path, viewer.id)
+  function leadRecordOf(row: LeadRow, recordingAt: (stored: string) => string): LeadRecord {
     const mobile = mobilesOf(row.mobile)[0] ?? ''
     const tags = tagList(row.tags)
     const followed = row.last_follow_time !== null
@@ -157,7 +153,7 @@ export function leadHandlers({ db, now, directory, recordingLinks }: Deps): Hand
       follow_content: row.follow_content ?? '',
       last_follow_time: formatTime(row.last_follow_time),
       voice_status: row.voice_status,
-      voice_url: recordingAddress(origin, row.voice_url, sign),
+      voice_url: recordingAt(row.voice_url),
       img_url: row.voice_url ? RECORDING_POSTER : '',
       status: row.status,
       call_type: row.call_type,
@@ -191,12 +187,12 @@ export function leadHandlers({ db, now, directory, recordingLinks }: Deps): Hand
 
   return {
     customer_open_index({ staff, fields, origin }) {
-      const list = { count: listCount, page: listPage }
+      const recordingAt = recordingLinks.addressesFor(origin, staff.id)
       return listPageReply(
-        fields.page,
+        fields,
         () => filterOf(fields, staff),
-        list,
-        (row) => leadRecordOf(row, origin, staff),
+        { count: listCount, page: listPage },
+        (row) => leadRecordOf(row, recordingAt),
       )
     },
 
@@ -205,11 +201,12 @@ export function leadHandlers({ db, now, directory, recordingLinks }: Deps): Hand
     },
 
     customer_details({ staff, fields, origin }) {
+      const recordingAt = recordingLinks.addressesFor(origin, staff.id)
       return withFound(access.lead(staff, fields.id), (lead) => {
         const row = leadById.get(lead.id)
         if (!row) return refuse(NO_LEAD)
         return ok({
-          ...leadRecordOf(row, origin, staff),
+          ...leadRecordOf(row, recordingAt),
           plan_name: row.plan_name,
           ip: row.ip,
           keyword_name: row.keyword_name,
@@ -228,7 +225,7 @@ export function leadHandlers({ db, now, directory, recordingLinks }: Deps): Hand
             id: call.id,
             username: call.username ?? '',
             call_time: call.call_time,
-            rec_url: recordingAddress(origin, call.rec_url, (path) => recordingLinks.sign(path, staff.id)),
+            rec_url: recordingAt(call.rec_url),
             createtime: formatTime(call.createtime),
           })),
         })

@@ -25,23 +25,24 @@ import {
   NOT_PROVIDED,
   PUBLIC_OPERATIONS,
   SESSION_GONE,
+  type AnyHandler,
   type Deps,
   type HandlerTable,
   type OperationCall,
   type PublicOperation,
+  type SignedInOperation,
 } from './types'
 
 const isPublic = (name: OperationName): name is PublicOperation =>
   (PUBLIC_OPERATIONS as readonly string[]).includes(name)
 
 /** One table of handlers from the area files; an operation claimed twice is a mistake caught at start-up. */
-export function mergeHandlerTables(...tables: HandlerTable[]): HandlerTable {
-  const merged: HandlerTable = {}
+export function mergeHandlerTables(
+  ...tables: HandlerTable[]
+): Partial<Record<SignedInOperation, AnyHandler>> {
+  const merged: Partial<Record<SignedInOperation, AnyHandler>> = {}
   for (const table of tables) {
-    for (const [name, handler] of Object.entries(table) as [
-      keyof HandlerTable,
-      HandlerTable[keyof HandlerTable],
-    ][]) {
+    for (const [name, handler] of Object.entries(table) as [SignedInOperation, AnyHandler][]) {
       if (merged[name]) throw new Error(`operation ${name} has two handlers`)
       merged[name] = handler
     }

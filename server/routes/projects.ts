@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { pagedList, pageRange, withPage } from './records'
+import { pageReply } from './lists'
 import { ok, text, type Deps, type HandlerTable } from './types'
 
 /** Rows per page of the project pickers. */
@@ -17,9 +17,29 @@ const SELECT_HOUSE = `
   SELECT h.id, h.name, h.region, COALESCE(sh.name, '') AS region_name
   FROM houses h LEFT JOIN shops sh ON sh.id = h.region`
 
+/** A project with what its detail shows. */
+export interface HouseDetailRow extends HouseRow {
+  site: string
+  sale_area: string
+  total_price: string
+  params: string
+}
+
 export function createHouses(db: Db) {
   const byId = db.prepare<[number], HouseRow>(`${SELECT_HOUSE} WHERE h.id = ?`)
-  return { byId: (id: number) => byId.get(id) }
+  // Names are not unique across regions: the one in the region asked for first, then the oldest.
+  const byName = db.prepare<{ name: string; region: number | null }, HouseDetailRow>(`
+    SELECT h.id, h.name, h.region, COALESCE(sh.name, '') AS region_name, h.site, h.sale_area, h.total_price,
+      h.params
+    FROM houses h LEFT JOIN shops sh ON sh.id = h.region
+    WHERE h.name = @name
+    ORDER BY h.region = @region DESC, h.id LIMIT 1`)
+  return {
+    byId: (id: number) => byId.get(id),
+    /** The project of that exact name, preferring `region`; undefined for none (or an empty name). */
+    byName: (name: string, region: number | null = null) =>
+      name === '' ? undefined : byName.get({ name, region }),
+  }
 }
 
 export function projectHandlers({ db }: Deps): HandlerTable {
@@ -48,22 +68,21 @@ export function projectHandlers({ db }: Deps): HandlerTable {
         }
         return ok(groups)
       }
-      return withPage(fields, (page) => {
-        const keywords = text(fields.keywords, 50)
-        const rows = matching.all({ keywords, ...pageRange(page, PROJECT_PAGE_SIZE) })
-        return ok(
-          pagedList(
-            matchCount.get({ keywords }) ?? 0,
-            PROJECT_PAGE_SIZE,
-            rows.map((house) => ({
-              id: house.id,
-              cworkStationName: house.name,
-              house_region: house.region,
-              region_name: house.region_name,
-            })),
-          ),
-        )
-      })
+      const keywords = text(fields.keywords, 50)
+      return pageReply(
+        fields,
+        PROJECT_PAGE_SIZE,
+        {
+          count: () => matchCount.get({ keywords }) ?? 0,
+          rows: (range) => matching.all({ keywords, ...range }),
+        },
+        (house) => ({
+          id: house.id,
+          cworkStationName: house.name,
+          house_region: house.region,
+          region_name: house.region_name,
+        }),
+      )
     },
   }
 }

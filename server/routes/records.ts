@@ -3,8 +3,8 @@ import { POOL, RECORD_KIND, ROLE, type CodeOf } from '../../src/service/codes'
 import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import type { Directory, StaffRow } from '../directory'
-import { requestedPeriod } from './date-filter'
-import { ok, refuse, text, wholeNumber } from './types'
+import { requestedPeriod } from './lists'
+import { refuse, text, wholeNumber } from './types'
 
 /** Record kinds of the call and number-view operations. */
 export type RecordKind = CodeOf<typeof RECORD_KIND>
@@ -38,25 +38,6 @@ export const mobilesOf = (stored: string) =>
     .split(',')
     .map((mobile) => mobile.trim())
     .filter(Boolean)
-
-/**
- * A stored recording as an address the app can play: our own files under this service's address,
- * signed for the staff member the reply goes to (`sign`), outside addresses as they are.
- */
-export function recordingAddress(origin: string, stored: string, sign: (path: string) => string): string {
-  if (stored === '') return ''
-  return stored.startsWith('/') ? origin + sign(stored) : stored
-}
-
-/** A stored JSON column; null when it is empty or unreadable. */
-export function parseJson(stored: string | null): unknown {
-  if (stored === null) return null
-  try {
-    return JSON.parse(stored)
-  } catch {
-    return null
-  }
-}
 
 /** The tags of a stored or sent comma list, trimmed, empty items dropped. */
 export const tagList = (stored: string) =>
@@ -106,27 +87,6 @@ export function sharedListFilter(
   }
 }
 
-/** A list's two statements: its count and one page of its rows, both over the list's filter. */
-export interface ListStatements<Filter, Row> {
-  count: { get(filter: Filter): number | undefined }
-  page: { all(filter: Filter & { limit: number; offset: number }): Row[] }
-}
-
-/** One page of a list as `{ total, last_page, data }`, or the refusal of a bad page or filter. */
-export function listPageReply<Filter extends object, Row>(
-  pageField: unknown,
-  filter: () => Filter | string,
-  list: ListStatements<Filter, Row>,
-  record: (row: Row) => unknown,
-): Reply {
-  return withPage({ page: pageField }, (page) => {
-    const chosen = filter()
-    if (typeof chosen === 'string') return refuse(chosen)
-    const rows = list.page.all({ ...chosen, ...pageRange(page, PAGE_SIZE) })
-    return ok(pagedList(list.count.get(chosen) ?? 0, PAGE_SIZE, rows.map(record)))
-  })
-}
-
 // SQL conditions the client and lead lists share, over the parameters @from and @to (a period, either
 // end null for none) and @keywords ('' for none); the tags' condition is tagMatch (server/tag-filter.ts).
 
@@ -137,32 +97,6 @@ export const inPeriodSql = (column: string) =>
 /** The name or the number holds the keyword (instr, so % and _ stay plain text). */
 export const matchesKeywordSql = (name: string, mobile: string) =>
   `(@keywords = '' OR instr(${name}, @keywords) > 0 OR instr(${mobile}, @keywords) > 0)`
-
-/** Rows per page of the counted and open-ended lists. */
-export const PAGE_SIZE = 10
-/** The history lists of a detail screen show one page; a long history is cut at this many rows. */
-export const HISTORY_PAGE_SIZE = 20
-
-/** `{ total, last_page, data }` for one page; an empty list has one (empty) page. */
-export function pagedList<T>(total: number, size: number, rows: T[]) {
-  return { total, last_page: Math.max(1, Math.ceil(total / size)), data: rows }
-}
-
-/** A `page` field: absent or empty means 1; anything but a whole number from 1 is refused. */
-function pageOf(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return 1
-  const page = wholeNumber(value)
-  return page !== null && page >= 1 && page <= 100_000 ? page : null
-}
-
-/** What `use` answers for the page the `page` field asks for, or the refusal of one that is no page. */
-export function withPage(fields: Record<string, unknown>, use: (page: number) => Reply): Reply {
-  const page = pageOf(fields.page)
-  return page === null ? refuse('页码有误') : use(page)
-}
-
-/** The LIMIT and OFFSET of a page of `size` rows. */
-export const pageRange = (page: number, size: number) => ({ limit: size, offset: (page - 1) * size })
 
 /** An optional whole-number field: undefined when it is empty, null when it is not a number. */
 export function optionalNumber(value: unknown): number | undefined | null {
@@ -192,10 +126,10 @@ export interface LeadAccessRow {
   house_region: number | null
 }
 
-export type Found<T> = { row: T } | { reply: Reply }
+export type Found<T> = { row: T } | { reply: Reply<never> }
 
 /** What `use` answers for the row found, or the refusal when none was. */
-export const withFound = <T>(found: Found<T>, use: (row: T) => Reply): Reply =>
+export const withFound = <T, R>(found: Found<T>, use: (row: T) => Reply<R>): Reply<R> =>
   'reply' in found ? found.reply : use(found.row)
 
 export const NO_CLIENT = '客户不存在'
@@ -232,12 +166,15 @@ export function createAccess(db: Db, directory: Directory) {
     client,
 
     /** What `use` answers for a client the viewer may see, or the refusal. */
-    readClient: (viewer: StaffRow, idValue: unknown, use: (row: ClientAccessRow) => Reply): Reply =>
+    readClient: <R>(viewer: StaffRow, idValue: unknown, use: (row: ClientAccessRow) => Reply<R>): Reply<R> =>
       withFound(client(viewer, idValue, CLIENT_READ_DENIED), use),
 
     /** What `use` answers for a client the viewer may work on, or the refusal. */
-    changeClient: (viewer: StaffRow, idValue: unknown, use: (row: ClientAccessRow) => Reply): Reply =>
-      withFound(client(viewer, idValue), use),
+    changeClient: <R>(
+      viewer: StaffRow,
+      idValue: unknown,
+      use: (row: ClientAccessRow) => Reply<R>,
+    ): Reply<R> => withFound(client(viewer, idValue), use),
 
     lead(viewer: StaffRow, idValue: unknown): Found<LeadAccessRow> {
       const id = idOf(idValue)

@@ -3,7 +3,8 @@ import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import { STAFF_WORKING, type Directory, type StaffRow } from '../directory'
 import { formatTime } from '../time'
-import { createAccess, HISTORY_PAGE_SIZE, idOf, pagedList, pageRange, withFound, withPage } from './records'
+import { HISTORY_PAGE_SIZE, pageReply } from './lists'
+import { createAccess, idOf, withFound } from './records'
 import { boundedText, ok, refuse, type Deps, type HandlerTable } from './types'
 
 interface ShareRow {
@@ -59,24 +60,23 @@ function shareOperations(db: Db, now: () => number, directory: Directory, side: 
   return {
     list: (staff: StaffRow, fields: Record<string, unknown>) =>
       side.read(staff, fields.id, (record) =>
-        withPage(fields, (page) => {
-          const rows = shares.all({ record: record.id, ...pageRange(page, HISTORY_PAGE_SIZE) })
-          return ok(
-            pagedList(
-              shareCount.get(record.id) ?? 0,
-              HISTORY_PAGE_SIZE,
-              rows.map((row) => ({
-                id: row.id,
-                [column]: row.record_id,
-                f_username: row.f_username ?? '',
-                c_username: row.c_username ?? '',
-                content: row.content,
-                is_push: row.handled,
-                create_time: formatTime(row.create_time),
-              })),
-            ),
-          )
-        }),
+        pageReply(
+          fields,
+          HISTORY_PAGE_SIZE,
+          {
+            count: () => shareCount.get(record.id) ?? 0,
+            rows: (range) => shares.all({ record: record.id, ...range }),
+          },
+          (row) => ({
+            id: row.id,
+            [column]: row.record_id,
+            f_username: row.f_username ?? '',
+            c_username: row.c_username ?? '',
+            content: row.content,
+            is_push: row.handled,
+            create_time: formatTime(row.create_time),
+          }),
+        ),
       ),
 
     add: (staff: StaffRow, fields: Record<string, unknown>) =>

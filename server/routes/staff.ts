@@ -1,6 +1,6 @@
 import { ROLE } from '../../src/service/codes'
 import { salerRecordOf } from '../directory'
-import { pagedList, pageRange, withPage } from './records'
+import { pageReply } from './lists'
 import { ok, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
 /** Rows per page of the staff picker. */
@@ -28,23 +28,19 @@ export function staffHandlers({ directory }: Deps): HandlerTable {
 
     // The staff picker of the client form: whom the caller may make a client's owner, a page at a time.
     saler_saler_page({ staff, fields }) {
-      return withPage(fields, (page) => {
-        const rows = directory.workingTeam(staff, text(fields.keywords, 30))
-        const { limit, offset } = pageRange(page, STAFF_PAGE_SIZE)
-        return ok(
-          pagedList(
-            rows.length,
-            STAFF_PAGE_SIZE,
-            rows.slice(offset, offset + limit).map((row) => ({
-              id: row.id,
-              cworkStationName: row.username,
-              username: row.username,
-              region: row.region ?? '',
-              region_name: row.region_name,
-            })),
-          ),
-        )
-      })
+      const team = directory.workingTeam(staff, text(fields.keywords, 30))
+      return pageReply(
+        fields,
+        STAFF_PAGE_SIZE,
+        { count: () => team.length, rows: ({ limit, offset }) => team.slice(offset, offset + limit) },
+        (row) => ({
+          id: row.id,
+          cworkStationName: row.username,
+          username: row.username,
+          region: row.region ?? '',
+          region_name: row.region_name,
+        }),
+      )
     },
 
     saler_open_list({ staff }) {

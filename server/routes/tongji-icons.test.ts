@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { TILE_COLUMNS } from '../../src/pages/my/reservation/statistics'
+import { TILE_COLUMNS } from '../../src/service/statistics'
 import { useTestApps } from '../testing'
 
 const newApp = useTestApps()

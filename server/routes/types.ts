@@ -1,4 +1,5 @@
 import type { OperationName } from '../../src/service/catalogue'
+import type { Received, ReplyOf, RequestOf, TypedOperation } from '../../src/service/operations'
 import { REPLY } from '../../src/service/codes'
 import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
@@ -26,9 +27,9 @@ export interface Deps {
 }
 
 /** One call of an operation: the fields sent (query string for GET, JSON body for POST). */
-export interface OperationCall {
+export interface OperationCall<Fields = Record<string, unknown>> {
   /** The sent record; empty when the body was a list or nothing. */
-  fields: Record<string, unknown>
+  fields: Fields
   /** The body as sent; `saler_sj_list` sends a list here. */
   body: unknown
   /** This service's address as the caller reached it, for the addresses of stored files. */
@@ -37,9 +38,20 @@ export interface OperationCall {
   source: string
 }
 
-export interface SignedInCall extends OperationCall {
+export interface SignedInCall<Fields = Record<string, unknown>> extends OperationCall<Fields> {
   staff: StaffRow
 }
+
+/**
+ * The fields a handler may read: for a typed operation (src/service/operations.ts) the declared
+ * ones, each still to be checked; any field for the others.
+ */
+export type FieldsOf<N extends OperationName> = N extends TypedOperation
+  ? Received<RequestOf<N>>
+  : Record<string, unknown>
+
+/** What a handler answers: for a typed operation, its declared reply or a refusal. */
+export type Answer<N extends OperationName> = Reply<ReplyOf<N>> | Promise<Reply<ReplyOf<N>>>
 
 /** The two operations that work without a session: they are how a session is made. */
 export const PUBLIC_OPERATIONS = ['login_send_code', 'login'] as const
@@ -47,15 +59,22 @@ export type PublicOperation = (typeof PUBLIC_OPERATIONS)[number]
 export type SignedInOperation = Exclude<OperationName, PublicOperation>
 
 export type PublicHandler = (call: OperationCall) => Reply | Promise<Reply>
-export type Handler = (call: SignedInCall) => Reply | Promise<Reply>
+export type Handler<N extends SignedInOperation = SignedInOperation> = (
+  call: SignedInCall<FieldsOf<N>>,
+) => Answer<N>
 
-export type HandlerTable = Partial<Record<SignedInOperation, Handler>>
+/** A handler as the table is mounted: any operation's, its fields not yet known. */
+export type AnyHandler = (call: SignedInCall) => Reply | Promise<Reply>
 
-export const ok = (data?: unknown, msg = '操作成功'): Reply => ({ code: REPLY.OK, msg, data })
-export const refuse = (msg: string): Reply => ({ code: REPLY.FAILED, msg })
+/** An area's handlers: one function per operation, each held to its operation's types. */
+export type HandlerTable = { [N in SignedInOperation]?: Handler<N> }
 
-export const SESSION_GONE: Reply = { code: REPLY.SESSION_GONE, msg: '登录已失效，请重新登录' }
-export const NOT_PROVIDED: Reply = { code: REPLY.FAILED, msg: '演示服务暂未提供此功能' }
+export const ok = <T = undefined>(data?: T, msg = '操作成功'): Reply<T> => ({ code: REPLY.OK, msg, data })
+/** A refusal carries no data, so it answers any operation. */
+export const refuse = (msg: string): Reply<never> => ({ code: REPLY.FAILED, msg })
+
+export const SESSION_GONE: Reply<never> = { code: REPLY.SESSION_GONE, msg: '登录已失效，请重新登录' }
+export const NOT_PROVIDED: Reply<never> = { code: REPLY.FAILED, msg: '演示服务暂未提供此功能' }
 
 /** A field as trimmed text; the first value when a query key was repeated. */
 export function text(value: unknown, maxLength = 200): string {
@@ -81,3 +100,13 @@ export const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {}
+
+/** A stored JSON column; null when it is empty or unreadable. */
+export function parseJson(stored: string | null): unknown {
+  if (stored === null) return null
+  try {
+    return JSON.parse(stored)
+  } catch {
+    return null
+  }
+}

@@ -2,8 +2,8 @@
 // before anything is sent, so that a crash or a restart at any step loses neither the recording
 // nor its call log, and it is tried again until the service has acknowledged the log.
 import { readonly, ref, type Ref } from 'vue'
-import { NETWORK_TIMEOUT_MS, type CallStateData, type Platform } from '@/platform/types'
-import { isExpiredReply, isSuccess, replyMessage, sessionToken, type ServiceApi } from '@/service'
+import type { CallStateData, Platform } from '@/platform/types'
+import { isExpiredReply, isSuccess, replyMessage, type ServiceApi } from '@/service'
 import type { QueuedRecording } from '@/store/keys'
 import type { LocalStore } from '@/store/store'
 import { appId } from '../../capacitor.config.json'
@@ -47,7 +47,7 @@ export interface RecordingQueue {
 
 export interface RecordingQueueDeps {
   platform: Platform
-  service: Pick<ServiceApi, 'call' | 'settings'>
+  service: Pick<ServiceApi, 'call' | 'settings' | 'upload'>
   store: LocalStore
 }
 
@@ -162,15 +162,9 @@ export function createRecordingQueue({ platform, service, store }: RecordingQueu
   async function upload(entry: QueuedRecording, filePath: string): Promise<Outcome | QueuedRecording> {
     let body: unknown
     try {
-      const response = await platform.upload({
-        url: service.settings.recordingUploadUrl,
-        filePath,
-        name: 'file',
-        header: { token: sessionToken(store) },
-        timeout: NETWORK_TIMEOUT_MS,
-      })
-      body = JSON.parse(response.data)
+      body = await service.upload({ url: service.settings.recordingUploadUrl, filePath })
     } catch (error) {
+      // unreachable, or a reply that is not the service's (a proxy's page): tried again later
       console.log('上传失败 ' + fileNameOf(entry.target) + ':', error)
       if (!stopped) update(entry.target, { tries: entry.tries + 1 })
       return 'unreachable'

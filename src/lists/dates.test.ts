@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
   dateOptions,
+  formatClock,
+  formatLocalDate,
   formatLocalDateTime,
   fromEpochSeconds,
   initialYearRange,
@@ -101,5 +103,21 @@ describe('times sent in seconds', () => {
 
   it('should pad every part but the year, in the local time zone', () => {
     expect(formatLocalDateTime(Date.UTC(2024, 2, 3, 23, 5, 9))).toBe('2024-03-04 07:05:09')
+    expect(formatLocalDate(Date.UTC(2024, 2, 3, 23, 5, 9))).toBe('2024-03-04')
+    expect(formatLocalDate(new Date(2023, 11, 1, 23, 59))).toBe('2023-12-01')
+  })
+})
+
+describe('playing clock', () => {
+  it.each([
+    [0, '00:00'],
+    [59.9, '00:59'],
+    [187, '03:07'],
+    [6000, '100:00'],
+    [-3, '00:00'],
+    [Number.NaN, '00:00'],
+    [Number.POSITIVE_INFINITY, '00:00'],
+  ])('should write %d seconds as %s', (seconds, clock) => {
+    expect(formatClock(seconds)).toBe(clock)
   })
 })

@@ -5,6 +5,8 @@
 //   todayRange(now?)                       ["2026-12-23 00:00:00", "2026-12-23 23:59:59"]
 //   rangeFields(date, range)               {start_time, end_time} when date is "10", else {}
 //   formatLocalDateTime(ms)                "2026-03-05 09:04:00" in the phone's time zone
+//   formatLocalDate(ms or Date)            its date alone, "2026-03-05" (a date picker's value)
+//   formatClock(seconds)                   a playing position or length, "03:07"
 //   fromEpochSeconds(createtime)           the same for a time sent in seconds; 0 gives ""
 //   dateOfEpochSeconds(create_time)        its date alone, "2026-03-05"; 0 gives ""
 //   splitDateTime / joinDateTime / orderRange   what the range picker edits
@@ -53,11 +55,22 @@ export function formatDateTime(moment: Date): string {
   return `${formatDate(moment)} ${pad2(moment.getHours())}:${pad2(moment.getMinutes())}:${pad2(moment.getSeconds())}`
 }
 
+/** "YYYY-MM-DD" in the phone's own time zone, month and day with two digits. */
+export function formatLocalDate(moment: number | Date): string {
+  const d = new Date(moment)
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+}
+
 /** "YYYY-MM-DD HH:mm:ss" in the phone's own time zone, every part but the year with two digits. */
 export function formatLocalDateTime(ms: number): string {
   const d = new Date(ms)
-  const date = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-  return `${date} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  return `${formatLocalDate(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+}
+
+/** Whole seconds as "mm:ss" (minutes past 99 keep their digits); anything but a length is "00:00". */
+export function formatClock(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+  return `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`
 }
 
 /** A time sent as seconds since the epoch, as `formatLocalDateTime` writes it; 0 and anything but a time give "". */

@@ -1,25 +1,41 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { LocalStore } from '@/store/store'
-import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import { OPERATIONS, type OperationName } from './catalogue'
-import { createRequest, serviceRequest, sessionToken, type RequestData } from './request'
+import type { Received, ReplyOf, RequestOf } from './operations'
+import {
+  createRequest,
+  createUpload,
+  serviceRequest,
+  UnreadableReply,
+  type FileUpload,
+  type RequestData,
+} from './request'
 import { isRecord, replyMessage, type Reply } from './types'
 import { readSettings, type Settings } from './settings'
 
 export type { OperationName } from './catalogue'
+export type { ReplyOf, RequestOf } from './operations'
 export type { Reply, PagedList } from './types'
 export { isSuccess, replyMessage } from './types'
-export { isExpiredReply, sessionToken } from './request'
+export { isExpiredReply, sessionToken, UnreadableReply, type FileUpload } from './request'
 
-/** What a screen gets back: usually a `Reply`, but a broken service may send anything. */
-export type ServiceResult = Reply & Record<string, unknown>
+/**
+ * What a screen gets back: usually a `Reply`, but a broken service may send anything. For a typed
+ * operation (service/operations.ts) `data` names the declared fields, each still to be checked.
+ */
+export type ServiceResult<T = unknown> = Reply<Received<T>> & Record<string, unknown>
 
 export type ServiceCall = (data?: RequestData) => Promise<ServiceResult>
 
+/** An operation as a screen calls it: its request (required when it has required fields), its reply. */
+export type OperationCall<N extends OperationName> = (
+  ...data: Record<never, never> extends RequestOf<N> ? [RequestOf<N>?] : [RequestOf<N>]
+) => Promise<ServiceResult<ReplyOf<N>>>
+
 export interface ServiceApi {
   /** Every operation of the catalogue by name. */
-  readonly call: Record<OperationName, ServiceCall>
+  readonly call: { readonly [N in OperationName]: OperationCall<N> }
   /**
    * Sends a reading operation ahead of the screen that will ask for it (the first screen's first
    * page, while the screen's code is still loading): the first call of that operation with the same
@@ -31,6 +47,11 @@ export interface ServiceApi {
   img_url(): string
   /** A stored picture value as an address: "http…" unchanged, else a path on the image host. */
   pictureUrl(value: unknown): string
+  /**
+   * Sends a file; resolves the reply parsed, rejects on a transport failure or an unreadable reply
+   * (`UnreadableReply`). A reply with code 401 ends the session as every request's does.
+   */
+  upload(file: FileUpload): Promise<unknown>
   /** Choose a picture and upload the first one; resolves its address, or "" when nothing came of it. */
   uploadImage(tokenAs: 'header' | 'field'): Promise<string>
   readonly settings: Settings
@@ -54,12 +75,13 @@ const UPLOAD_FAILED = '图片上传失败'
 export function createService(deps: ServiceDeps): ServiceApi {
   const settings = deps.settings ?? readSettings()
   const request = createRequest({ ...deps, baseUrl: settings.baseUrl })
+  const upload = createUpload({ ...deps, baseUrl: settings.baseUrl })
   const call = Object.fromEntries(
     Object.values(OPERATIONS).map((op) => [
       op.name,
       (data: RequestData = {}) => request(op.path, op.method, data).then(asResult),
     ]),
-  ) as Record<OperationName, ServiceCall>
+  ) as unknown as ServiceApi['call']
 
   return {
     call,
@@ -68,6 +90,7 @@ export function createService(deps: ServiceDeps): ServiceApi {
       deps.platform.prefetch(serviceRequest(settings.baseUrl, deps.store, path, method, data))
     },
     request,
+    upload,
     settings,
     BASE_URL: () => settings.baseUrl,
     img_url: () => settings.imgUrl,
@@ -80,28 +103,15 @@ export function createService(deps: ServiceDeps): ServiceApi {
       const chosen = await deps.platform.chooseImage(1).catch(() => [])
       const first = chosen[0]
       if (!first) return ''
-      const token = sessionToken(deps.store)
       const refused = (title: string) => {
         deps.platform.toast({ title, icon: 'none' })
         return ''
       }
-      let response: Awaited<ReturnType<Platform['upload']>>
-      try {
-        response = await deps.platform.upload({
-          url: `${settings.baseUrl}/api/common/upload`,
-          filePath: first.path,
-          name: 'file',
-          ...(tokenAs === 'field' ? { formData: { token } } : { header: { token } }),
-          timeout: NETWORK_TIMEOUT_MS,
-        })
-      } catch {
-        return refused('网络异常')
-      }
       let body: unknown
       try {
-        body = JSON.parse(response.data)
-      } catch {
-        return refused(UPLOAD_FAILED)
+        body = await upload({ url: `${settings.baseUrl}/api/common/upload`, filePath: first.path, tokenAs })
+      } catch (error) {
+        return refused(error instanceof UnreadableReply ? UPLOAD_FAILED : '网络异常')
       }
       // the reply's code is not read: an address is the answer; without one, it says why
       const url = isRecord(body) && isRecord(body.data) ? body.data.url : undefined

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform, TransportFailure } from '@test/fake-platform'
 import { createStore } from '@/store/store'
 import { EARLY_LIFE_MS } from '@/platform/early-replies'
-import { createService } from './index'
+import { createService, type ServiceApi as Service } from './index'
 import { TEST_SETTINGS } from '@test/mount-screen'
 
 async function setUp(store: Record<string, unknown> = {}, replies: FakePlatform['replies'] = {}) {
@@ -49,7 +49,7 @@ describe('request routine', () => {
     ['house_detail', 'POST', 'https://service.test/api/house/house_detail_over '],
   ] as const)('%s goes to its own path', async (op, method, url) => {
     const { platform, service } = await setUp()
-    await service.call[op]({ id: 1 })
+    await service.call[op]({ name: '滨江1号' })
     expect(platform.sent[0]).toMatchObject({ method, url })
   })
 
@@ -168,6 +168,47 @@ describe('addresses and picture upload', () => {
     await expect(service.uploadImage('header')).resolves.toBe('')
     expect(platform.noticeTexts()).toEqual([notice])
     expect(platform.uploads[0].header).toEqual({ token: '1' })
+  })
+})
+
+describe('upload path', () => {
+  const FILE = { url: 'https://rec.test/api/common/uploads', filePath: '/audio/a.wav' }
+
+  it('sends a file with the session and answers its reply parsed, whatever its code', async () => {
+    const { platform, service } = await setUp({ userInfo: { token: 'tok' } })
+    platform.uploadReply = { statusCode: 200, data: '{"code":0,"msg":"文件过大"}' }
+    await expect(service.upload(FILE)).resolves.toEqual({ code: 0, msg: '文件过大' })
+    expect(platform.uploads).toEqual([{ ...FILE, name: 'file', header: { token: 'tok' }, timeout: 60000 }])
+    expect(platform.notices).toEqual([])
+  })
+
+  it.each([
+    ['a transport failure', new Error('offline'), 'offline'],
+    [
+      'a body that is not JSON',
+      { statusCode: 502, data: '<html>502</html>' },
+      'the upload reply is not JSON',
+    ],
+  ])('rejects on %s without a notice', async (_case, reply, message) => {
+    const { platform, service } = await setUp()
+    platform.uploadReply = reply
+    await expect(service.upload(FILE)).rejects.toThrow(message)
+    expect(platform.notices).toEqual([])
+  })
+
+  it.each([
+    ['a file upload', (service: Service) => service.upload(FILE)],
+    ['a picture upload', (service: Service) => service.uploadImage('field')],
+  ])('on code 401 to %s hands the reply over first and logs out 1000 ms later', async (_case, send) => {
+    const { platform, service, store, reLaunch } = await setUp({ userInfo: { token: 't' } })
+    platform.chosenImages = [{ path: 'blob:x', previewUrl: 'blob:x' }]
+    platform.uploadReply = { statusCode: 200, data: '{"code":401,"msg":"登录失效"}' }
+    await send(service)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(store.get('userInfo')).toEqual({ token: 't' })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(store.get('userInfo')).toBe('')
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 })
 

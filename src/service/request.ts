@@ -46,6 +46,16 @@ export function isExpiredReply(body: unknown): boolean {
   return code === 401 || (typeof code === 'string' && code.trim() === '401')
 }
 
+/** A reply with code 401: the session is emptied 1000 ms later and the login screen opened. */
+function watchForExpiry({ platform, store, reLaunch }: RequestDeps, body: unknown): void {
+  if (!isExpiredReply(body)) return
+  // Each expired reply starts its own timer; the caller's handler runs first.
+  platform.timers.setTimeout(() => {
+    store.set('userInfo', '')
+    reLaunch(LOGIN_ROUTE)
+  }, LOGOUT_DELAY)
+}
+
 /**
  * One request to the service. Resolves with the reply body whatever the HTTP status (JSON parsed,
  * anything else as it came); rejects only on a transport failure, after the "网络异常" notice.
@@ -67,13 +77,51 @@ export function createRequest(deps: RequestDeps) {
     }
     platform.setBadge(0)
     platform.hideLoading()
-    if (isExpiredReply(body)) {
-      // Each expired reply starts its own timer; the caller's handler runs first.
-      platform.timers.setTimeout(() => {
-        store.set('userInfo', '')
-        deps.reLaunch(LOGIN_ROUTE)
-      }, LOGOUT_DELAY)
+    watchForExpiry(deps, body)
+    return body
+  }
+}
+
+/** A file sent to the service as the multipart field `file`. */
+export interface FileUpload {
+  /** the upload's whole address */
+  url: string
+  /** a path the platform's file system knows (a chosen picture, a recording) */
+  filePath: string
+  /** the session goes as the header `token`, or as a form field `token` ahead of the file */
+  tokenAs?: 'header' | 'field'
+}
+
+/** An upload's reply that is not JSON (a proxy's error page): nothing of it can be read. */
+export class UnreadableReply extends Error {
+  constructor() {
+    super('the upload reply is not JSON')
+  }
+}
+
+/**
+ * One upload to the service, with the session and time-out of every request. Resolves with the
+ * reply parsed, whatever its code; a reply with code 401 ends the session as any request's does.
+ * Rejects on a transport failure (the caller says so, or not: a background upload stays quiet)
+ * and with UnreadableReply on a body that is not JSON.
+ */
+export function createUpload(deps: RequestDeps) {
+  return async function upload({ url, filePath, tokenAs = 'header' }: FileUpload): Promise<unknown> {
+    const token = sessionToken(deps.store)
+    const response = await deps.platform.upload({
+      url,
+      filePath,
+      name: 'file',
+      ...(tokenAs === 'field' ? { formData: { token } } : { header: { token } }),
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    let body: unknown
+    try {
+      body = JSON.parse(response.data)
+    } catch {
+      throw new UnreadableReply()
     }
+    watchForExpiry(deps, body)
     return body
   }
 }

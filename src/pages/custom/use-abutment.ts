@@ -5,6 +5,8 @@ import { useFollowUpSave } from '@/records/follow-up'
 import { CLIENT_SIDE } from '@/records/sides'
 import { useService } from '@/service'
 import { CLIENT_FOLLOW } from '@/service/codes'
+import { isDecimal, percentLeft, percentOfFen, yuanOf } from '@/service/money'
+import { formatLocalDate } from '@/lists/dates'
 import { isRecord, listRows, textOf } from '@/service/types'
 
 export const MAX_IMAGES = 3
@@ -88,25 +90,17 @@ export function salerItems(data: unknown): PickerItem[] {
     .map((row) => ({ id: row.id as string | number, cworkStationName: String(row.username) }))
 }
 
-/** A typed figure as a number; empty or unreadable text counts as 0. */
-function figureOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : Number(String(value ?? '').trim())
-  return Number.isFinite(number) ? number : 0
-}
+/** A typed figure as the money module reads it; empty or unreadable text counts as 0. */
+const figureOf = (value: unknown): unknown => (isDecimal(value) ? value : 0)
 
-// Sums of decimal fractions pick up binary noise (33.3 + 33.3 + 33.4); it must not turn a
-// balanced split red.
-const tidy = (value: number) => Number(value.toFixed(8))
-
-/** 100 minus the sum of the rows' rates. */
+/** 100 minus the sum of the rows' rates, exact (33.3 + 33.3 + 33.4 leave 0, not a rounding error). */
 export function remainingPoints(rows: readonly Pick<SplitRow, 'rate'>[]): number {
-  return tidy(100 - rows.reduce((sum, row) => sum + figureOf(row.rate), 0))
+  return percentLeft(rows.map((row) => figureOf(row.rate))) ?? 0
 }
 
 /** The commission times the rate in percent, to the fen (half away from zero). */
 export function achievedAmount(receivePrice: unknown, rate: unknown): number {
-  const fen = Number((figureOf(receivePrice) * figureOf(rate)).toPrecision(12))
-  return (Math.sign(fen) * Math.round(Math.abs(fen))) / 100
+  return yuanOf(percentOfFen(figureOf(receivePrice), figureOf(rate)) ?? 0)
 }
 
 /**
@@ -119,13 +113,6 @@ export function amountOf(value: unknown): number | string {
   if (text === '') return ''
   const number = Number(text)
   return Number.isFinite(number) ? number : text
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" in the phone's own time zone. */
-export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
 export function newSplitRow(rate = 0): SplitRow {
@@ -159,7 +146,7 @@ export function useAbutment() {
   const third_company = ref('')
   const third_name = ref('')
   const third_mobile = ref('')
-  const date = ref(formatDate(new Date()))
+  const date = ref(formatLocalDate(new Date()))
   const houseList = ref<PickerItem[]>([])
   const salerList = ref<PickerItem[]>([])
   const dataLists = ref<PickerItem[]>([])
@@ -370,7 +357,7 @@ export function useAbutment() {
   onLoad((query) => {
     const given = query.id
     if (given !== undefined && given !== '') id.value = /^\d+$/.test(given) ? Number(given) : given
-    date.value = formatDate(new Date())
+    date.value = formatLocalDate(new Date())
     void loadHouses()
     void loadSalers()
   })

@@ -7,54 +7,6 @@ import { isRecord, textOf } from '@/service/types'
 /** `navIndex`: the header tab shown. */
 export const OVERVIEW = { CLIENTS: 1, CONSUMPTION: 2 } as const
 
-export const LEADS_TAB = 'pages/custom/custom_index'
-const CALL_LIST = 'pages/custom/tonghua'
-const FOLLOW_UPS = 'pages/my/follow_up/follow_up'
-const DEALS = 'pages/my/deal/deal'
-const SHOWINGS = 'pages/my/showings/showings'
-
-export interface Tile {
-  label: string
-  /** which reply holds the figure: `client_data` or `saler_data` */
-  source: 'client' | 'saler'
-  field: string
-  /** file under the service's /images/tongji/ */
-  icon: string
-  /** the screen a tap opens; none for a tile that only shows its figure */
-  target?: string
-}
-
-const tile = (label: string, source: Tile['source'], field: string, icon: string, target?: string): Tile => ({
-  label,
-  source,
-  field,
-  icon,
-  target,
-})
-
-/** The fifteen tiles, in their two columns. */
-export const TILE_COLUMNS: readonly (readonly Tile[])[] = [
-  [
-    tile('客总', 'client', 'total', 'bing.png'),
-    tile('预约', 'client', 'yy', 'yy.png'),
-    tile('微聊', 'client', 'wx', 'wx.png'),
-    tile('呼总', 'saler', 'total', 'bing.png'),
-    tile('未接', 'saler', 'wb', 'weibo.png', CALL_LIST),
-    tile('跟进', 'saler', 'gj', 'genjin.png', FOLLOW_UPS),
-    tile('成交', 'saler', 'cj', 'cj.png', DEALS),
-    tile('平均时长', 'saler', 'pjsc', 'yxsc.png', CALL_LIST),
-  ],
-  [
-    tile('公海', 'client', 'gh', 'gh.png'),
-    tile('来电', 'client', 'ld', 'ld.png'),
-    tile('未联系', 'saler', 'wz', 'zkh.png', LEADS_TAB),
-    tile('通话', 'saler', 'th', 'th.png', CALL_LIST),
-    tile('带看', 'saler', 'dk', 'dk.png', SHOWINGS),
-    tile('业绩', 'saler', 'yeji', 'ygyj.png', DEALS),
-    tile('三分通话', 'saler', 'sfth', 'thsc.png', CALL_LIST),
-  ],
-]
-
 /** The menu's columns: region, staff member, date code. */
 const REGION = 0
 const STAFF = 1
