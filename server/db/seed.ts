@@ -4,6 +4,7 @@ import { seedAccounts } from './seed-account'
 import { seedClients } from './seed-clients'
 import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
+import { seedRecordLists } from './seed-record-lists'
 import { seedRecords } from './seed-records'
 import { seedSpend } from './seed-spend'
 
@@ -155,6 +156,7 @@ export function seed(db: Db, now: number): boolean {
     seedRecords(db, now)
     seedSpend(db, now)
     seedLeadWork(db, now)
+    seedRecordLists(db, now)
   })()
   return true
 }

@@ -18,6 +18,7 @@ import { conversionHandlers } from './conversion'
 import { leadEditHandlers } from './lead-edit'
 import { leadFollowUpHandlers } from './lead-follow-ups'
 import { projectHandlers } from './projects'
+import { recordListHandlers } from './record-lists'
 import { tagHandlers } from './record-tags'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
@@ -90,6 +91,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     conversionHandlers(deps),
     leadEditHandlers(deps),
     chatHandlers(deps),
+    recordListHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {
