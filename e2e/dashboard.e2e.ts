@@ -79,6 +79,17 @@ describe('dashboard', () => {
       .poll(() => page.locator(`${TAB} .dashboard-ring-figure`).allInnerTexts())
       .toEqual([cost.leave_price, cost.use_price, cost.total_num, cost.average_price].map(String))
     expect(Number(cost.total_price)).toBeGreaterThan(0)
+    // each figure on one line inside its ring's hole (the ring less its 12 px arc on each side)
+    const figureBoxes = await page.locator(`${TAB} .dashboard-ring-figure`).evaluateAll((figures) =>
+      figures.map((figure) => {
+        const range = document.createRange()
+        range.selectNodeContents(figure)
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+        const ring = figure.parentElement!.getBoundingClientRect()
+        return { lines: lines.size, fits: range.getBoundingClientRect().width <= ring.width - 24 }
+      }),
+    )
+    expect(figureBoxes).toEqual(Array(4).fill({ lines: 1, fits: true }))
     // the rings drawn: "余额" all round in the series colour, "已消费" mostly the grey ground
     await expect
       .poll(async () => (await drawings(page, '.dashboard-chart--ring')).filter((n) => n > 0).length)

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
+import { demoReportToken } from '../server/report-token'
 import { beijingTime } from '../server/time'
 import { launchBrowser } from './browser'
 
@@ -53,6 +54,9 @@ export interface Demo {
   close(): Promise<void>
 }
 
+/** Where the journeys' build and stand-in find their search-word report token (scripts/build-demo.ts). */
+export const REPORT_TOKEN_DIR = join(import.meta.dirname, 'artifacts')
+
 /** The stand-in service with a fresh database, serving the built app, on a free loopback port. */
 export async function startDemo(): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'))
@@ -61,6 +65,8 @@ export async function startDemo(): Promise<Demo> {
       dataDir,
       publicDir: join(import.meta.dirname, '..', 'dist'),
       logSms: () => undefined,
+      // the token `npm run test:e2e` built the app with
+      reportAccessToken: demoReportToken(REPORT_TOKEN_DIR),
       now: journeyNow,
     })
   let app = build()
@@ -273,8 +279,9 @@ export async function goTo(page: Page, route: string, query: Record<string, stri
   await expect.poll(() => visibleRoute(page)).toBe(route)
 }
 
-/** A notice (toast) showing exactly `text`. */
-export const notice = (page: Page, text: string) => page.getByText(text, { exact: true })
+/** A notice (toast) showing exactly `text`; a control showing the same text is not one. */
+export const notice = (page: Page, text: string) =>
+  page.locator('.van-toast').getByText(text, { exact: true })
 
 /** A value of the app's store, as the app wrote it (null when absent). */
 export const stored = (page: Page, key: string) =>

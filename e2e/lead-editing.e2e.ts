@@ -130,6 +130,21 @@ describe('lead editing', () => {
       saler_id: staff.id,
       project: lead!.unit_name,
     })
+    // the address, area and price come only from the project's `house_detail`, whose path ends in a
+    // blank: a request that lost it would not reach the operation
+    const house = db
+      .prepare<[string], { site: string; sale_area: string; total_price: string }>(
+        'SELECT site, sale_area, total_price FROM houses WHERE name = ? ORDER BY id LIMIT 1',
+      )
+      .get(lead!.unit_name)
+    expect(house?.site, 'the seeded project has an address').toBeTruthy()
+    expect(
+      db
+        .prepare<[number], { address: string; area: string; price: string }>(
+          'SELECT address, area, price FROM clients WHERE id = ?',
+        )
+        .get(marked!.client_id),
+    ).toEqual({ address: house!.site, area: house!.sale_area, price: house!.total_price })
     // nothing of the conversion waits for the lead list: its card changes once the list is loaded again
     expect(await stored(page, 'customer_id')).toBeNull()
     expect(await card.getByRole('button', { name: '转客户' }).count()).toBe(1)

@@ -26,16 +26,17 @@ describe('operation routes', () => {
   it('should answer operations without a handler with the not-provided reply once signed in', async () => {
     const { app } = newApp()
     const token = await signIn(app, '13800000001')
-    for (const name of ['get_group', 'get_performance', 'subscribe'] as const) {
+    for (const name of ['get_group', 'get_performance', 'banner'] as const) {
       expect(await call(app, name, { token }), name).toEqual(NOT_PROVIDED)
     }
   })
 
-  // The blank is part of the path; a browser's URL parser drops it, other clients send %20.
+  // The blank is part of the path: sent as %20 it reaches the operation; the address a URL parser
+  // makes of the bare path (the blank dropped) is not the operation, on the firm's service either.
   it.each([
-    ['encoded as %20', encodeURI(OPERATIONS.house_detail.path)],
-    ['as a browser sends it', new URL(OPERATIONS.house_detail.path, 'http://demo').pathname],
-  ])('should reach house_detail with its blank %s', async (_label, url) => {
+    ['encoded as %20', encodeURI(OPERATIONS.house_detail.path), { code: 1, data: { name: '江南春晓' } }],
+    ['without it', new URL(OPERATIONS.house_detail.path, 'http://demo').pathname, { code: 0 }],
+  ])('should take house_detail %s as the service does', async (_label, url, reply) => {
     const { app } = newApp()
     const token = await signIn(app, '13800000001')
     const response = await app.inject({
@@ -44,8 +45,7 @@ describe('operation routes', () => {
       headers: { token },
       payload: { name: '江南春晓' },
     })
-    expect(response.statusCode).toBe(200)
-    expect(response.json()).toMatchObject({ code: 1, data: { name: '江南春晓' } })
+    expect(response.json()).toMatchObject(reply)
   })
 
   it('should mount only the later saler_list row', async () => {

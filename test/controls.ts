@@ -287,3 +287,13 @@ export function recordDetailOf(s: MountedScreen) {
     tapPlay: (index: number) => click(s, $$('[data-call-row]')[index]!.querySelector('button')),
   }
 }
+
+// The failure view of a screen that could not load what it shows (LoadFailed.vue, `data-load-failed`).
+export function loadFailedOf(s: MountedScreen) {
+  const view = () => s.screen().querySelector<HTMLElement>('[data-load-failed]')
+  return {
+    shown: () => view() !== null,
+    text: () => textOf(view()),
+    retry: () => click(s, buttonOf(view()!, '重新加载')),
+  }
+}

@@ -20,7 +20,8 @@ export interface ShowingInsert extends DealPlace {
 
 export interface DealInsert extends DealPlace {
   order_no: string
-  follow_id: number
+  /** null for a deal entered without a follow-up (the seed's long list) */
+  follow_id: number | null
   client_id: number
   client_name: string
   /** whose deal it is */

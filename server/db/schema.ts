@@ -482,6 +482,62 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE login_guesses_next RENAME TO login_guesses;
   CREATE INDEX login_guesses_by_time ON login_guesses (last_failure_at);
   `,
+  `
+  -- Requests raised by staff that wait for a manager's decision (the approvals list). What a request
+  -- is about is kept with it: the client, and for a transfer who it goes to; a deal order names its deal.
+  CREATE TABLE approvals (
+    id INTEGER PRIMARY KEY,
+    -- the applicant
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    -- 1 a public-pool client taken private, 2 a private client transferred, 3 a deal order
+    type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+    client_id INTEGER REFERENCES clients (id) ON DELETE SET NULL,
+    -- the client's name as it was at the request, which the list is searched by
+    client_name TEXT NOT NULL DEFAULT '',
+    -- a transfer: the owner it leaves and the colleague it goes to
+    from_saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    to_saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    deal_id INTEGER REFERENCES deals (id) ON DELETE SET NULL,
+    content TEXT NOT NULL,
+    -- 0 pending, 1 approved, -1 refused
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (-1, 0, 1)),
+    decided_by INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    decided_at INTEGER,
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX approvals_by_time ON approvals (createtime);
+  CREATE INDEX approvals_by_saler ON approvals (saler_id, status);
+  CREATE UNIQUE INDEX approvals_by_deal ON approvals (deal_id) WHERE deal_id IS NOT NULL;
+  `,
+  `
+  -- A commission instalment received on a deal (录入金额), in whole fen. What was outstanding before
+  -- and after it is worked out from the deal's entries in order, so a deleted entry leaves no drift.
+  CREATE TABLE deal_payments (
+    id INTEGER PRIMARY KEY,
+    deal_id INTEGER NOT NULL REFERENCES deals (id) ON DELETE CASCADE,
+    saler_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    money INTEGER NOT NULL CHECK (money > 0),
+    -- the key of the tax point chosen, '0' for none
+    tax TEXT NOT NULL DEFAULT '0',
+    -- the voucher's path under /uploads/img/, or empty
+    images TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX deal_payments_by_deal ON deal_payments (deal_id, createtime);
+  `,
+  `
+  -- Opportunities and their search words. A lead's advertising account (the user name of its
+  -- search-word report; '' for a lead that came through none), and the note of a lead added by hand.
+  ALTER TABLE leads ADD COLUMN type_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE leads ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+
+  -- The advertising accounts the search-word report stand-in answers for, one per shop.
+  CREATE TABLE report_accounts (
+    user_name TEXT PRIMARY KEY,
+    region INTEGER NOT NULL REFERENCES shops (id)
+  );
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

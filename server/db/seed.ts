@@ -2,11 +2,14 @@ import type Database from 'better-sqlite3'
 import { CONVERTED_SOURCE } from '../../src/service/codes'
 import { seedAccounts } from './seed-account'
 import { seedClients } from './seed-clients'
+import { seedDeals } from './seed-deals'
 import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
+import { seedOpportunities } from './seed-opportunities'
 import { seedRecordLists } from './seed-record-lists'
 import { seedRecords } from './seed-records'
 import { seedSpend } from './seed-spend'
+import { seedTeam } from './seed-team'
 
 type Db = Database.Database
 
@@ -154,8 +157,11 @@ export function seed(db: Db, now: number): boolean {
     seedClients(db, now, [...new Set(Object.values(TAGS).flat())])
     seedLeads(db, now)
     seedRecords(db, now)
+    seedDeals(db, now)
     seedSpend(db, now)
     seedLeadWork(db, now)
+    seedTeam(db, now)
+    seedOpportunities(db)
     seedRecordLists(db, now)
   })()
   return true

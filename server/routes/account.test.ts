@@ -9,19 +9,19 @@ const count = (test: TestApp, sql: string, ...params: unknown[]) =>
   queryRows<{ n: number }>(test, sql, ...params)[0].n
 
 describe('shenhe_tishi', () => {
-  // What each viewer's approvals list holds: their own deal orders, their team's, or everyone's.
+  // What each viewer's approvals list holds: their own requests, their team's, or everyone's.
   it.each([
-    ['role 1: their own', STAFF.liMing.mobile, 'user_id = 1'],
-    ['role 2: their team', STAFF.wang.mobile, 'user_id IN (1, 2, 4)'],
+    ['role 1: their own', STAFF.liMing.mobile, 'saler_id = 1'],
+    ['role 2: their team', STAFF.wang.mobile, 'saler_id IN (1, 2, 4)'],
     ['role 3: everyone', STAFF.zhou.mobile, '1 = 1'],
-  ])('should count the deal orders waiting for approval, %s', async (_label, mobile, scope) => {
+  ])('should count the requests waiting for a decision, %s', async (_label, mobile, scope) => {
     const test = newApp()
     const token = await tokenFor(test.app, mobile)
-    const expected = count(test, `SELECT COUNT(*) AS n FROM deals WHERE audit_status = 0 AND ${scope}`)
+    const expected = count(test, `SELECT COUNT(*) AS n FROM approvals WHERE status = 0 AND ${scope}`)
     expect(expected).toBeGreaterThan(0)
 
     expect(await call(test.app, 'shenhe_tishi', { token })).toMatchObject({ code: 1, data: expected })
-    changeRows(test, `UPDATE deals SET audit_status = 1 WHERE audit_status = 0 AND ${scope}`)
+    changeRows(test, `UPDATE approvals SET status = 1 WHERE status = 0 AND ${scope}`)
     expect((await call(test.app, 'shenhe_tishi', { token })).data).toBe(0)
   })
 })

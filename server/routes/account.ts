@@ -2,16 +2,13 @@ import { createHash } from 'node:crypto'
 import { CALL_CARD, REPLY } from '../../src/service/codes'
 import type { StaffRow } from '../directory'
 import { hashPassword, verifyPassword } from '../passwords'
+import { PASSWORD_MAX, PASSWORD_MIN, personalChange, type PersonalChange } from './staff-fields'
 import { teamOf } from './records'
-import { boundedText, ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
+import { createStaffEditor } from './team'
+import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 20
+export { PASSWORD_MAX, PASSWORD_MIN } from './staff-fields'
 
-const IDCARD_PATTERN = /^(\d{15}|\d{17}[\dX])$/
-const MOBILE_PATTERN = /^1\d{10}$/
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-const PHONE_NUMBER_PATTERN = /^[\d\-+ ]*$/
 // WeChat's one-time codes are some 32 letters and digits.
 const WECHAT_CODE_PATTERN = /^[A-Za-z0-9_-]{16,128}$/
 const CALL_CARDS: readonly number[] = Object.values(CALL_CARD)
@@ -24,82 +21,29 @@ function unionIdOf(code: string): string {
   return 'o' + createHash('sha256').update(`wechat:${code}`).digest('base64url').slice(0, 27)
 }
 
-/** A picture address as the profile keeps it: an address of its own, or a path on the image host. */
-function isPictureAddress(value: string): boolean {
-  if (value === '' || value.startsWith('/')) return true
-  try {
-    const { protocol } = new URL(value)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 /** The fields of the own record the profile changes. */
-type ProfileChange = Pick<
-  StaffRow,
-  | 'avatar'
-  | 'username'
-  | 'nickname'
-  | 'idcard'
-  | 'telecom_mobile'
-  | 'telephone'
-  | 'bind400_mobile'
-  | 'landline'
-  | 'email'
-  | 'call_card'
->
+type ProfileChange = PersonalChange & Pick<StaffRow, 'call_card'>
 
 /** The fields a staff member may change on their own record, or the reason they are refused. */
 function profileChange(fields: Record<string, unknown>): ProfileChange | { refused: string } {
-  const username = boundedText(fields.username, 20)
-  if (!username) return { refused: username === null ? '姓名不能超过20个字' : '请输入姓名' }
-  const nickname = boundedText(fields.nickname, 20)
-  if (nickname === null) return { refused: '昵称不能超过20个字' }
-  const idcard = text(fields.idcard, 30).toUpperCase()
-  if (idcard !== '' && !IDCARD_PATTERN.test(idcard)) return { refused: '身份证号格式不正确' }
-  const telecomMobile = text(fields.telecom_mobile, 30)
-  if (telecomMobile !== '' && !MOBILE_PATTERN.test(telecomMobile))
-    return { refused: '电信手机号码格式不正确' }
-  const numbers: Record<'telephone' | 'bind400_mobile' | 'landline', string> = {
-    telephone: '400号码',
-    bind400_mobile: '绑定400移动号码',
-    landline: '座机号码',
-  }
-  const phoneNumbers = {} as Record<keyof typeof numbers, string>
-  for (const [field, label] of Object.entries(numbers) as [keyof typeof numbers, string][]) {
-    const value = boundedText(fields[field], 20)
-    if (value === null || !PHONE_NUMBER_PATTERN.test(value)) return { refused: `${label}格式不正确` }
-    phoneNumbers[field] = value
-  }
-  const email = boundedText(fields.email, 100)
-  if (email === null || (email !== '' && !EMAIL_PATTERN.test(email))) return { refused: '邮箱格式不正确' }
+  const personal = personalChange(fields)
+  if ('refused' in personal) return personal
   const callCard = wholeNumber(fields.call_card)
   if (callCard === null || !CALL_CARDS.includes(callCard)) return { refused: '请选择默认拨打手机号码' }
-  const avatar = boundedText(fields.avatar, 500)
-  if (avatar === null || !isPictureAddress(avatar)) return { refused: '头像地址有误' }
-  return {
-    avatar,
-    username,
-    nickname,
-    idcard,
-    telecom_mobile: telecomMobile,
-    ...phoneNumbers,
-    email,
-    call_card: callCard,
-  }
+  return { ...personal, call_card: callCard }
 }
 
 /**
  * The signed-in staff member's own account: the badges of the personal centre, the WeChat binding,
  * the profile and the password.
  */
-export function accountHandlers({ db, directory }: Deps): HandlerTable {
-  // The requests the approvals list holds that wait for a decision; in this stand-in those are
-  // the deal orders not yet approved.
+export function accountHandlers(deps: Deps): HandlerTable {
+  const { db, directory } = deps
+  const staffEditor = createStaffEditor(deps)
+  // The requests of the approvals list that wait for a decision.
   const pendingApprovals = db.prepare<{ everyone: number; team: string }, number>(`
-    SELECT COUNT(*) FROM deals
-    WHERE audit_status = 0 AND (@everyone = 1 OR user_id IN (SELECT value FROM json_each(@team)))`)
+    SELECT COUNT(*) FROM approvals
+    WHERE status = 0 AND (@everyone = 1 OR saler_id IN (SELECT value FROM json_each(@team)))`)
   pendingApprovals.pluck()
   const sharesWaiting = db.prepare<[number], number>(
     'SELECT COUNT(*) FROM shares WHERE to_saler_id = ? AND handled = 0',
@@ -145,6 +89,8 @@ export function accountHandlers({ db, directory }: Deps): HandlerTable {
     // The profile's save. The call-through, state and type come along unchanged and stay as stored:
     // only a manager changes them, as the role and the personal number.
     edit_team({ staff, fields }) {
+      // The staff editor's save names no SIM card; the profile's always does.
+      if (fields.call_card === undefined) return staffEditor.save(staff, fields)
       const id = wholeNumber(fields.id)
       if (id !== staff.id) return refuse('只能修改本人的资料')
       // The own password changes only where the old one is asked for.

@@ -1,8 +1,8 @@
 import { profileOf, STAFF_LEFT } from '../directory'
 import { CODE_SENT, WRONG_LOGIN } from '../sms-login'
+import { LOGIN_MOBILE_PATTERN } from './staff-fields'
 import { ok, refuse, text, type Deps, type PublicHandler, type PublicOperation } from './types'
 
-const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 const CODE_PATTERN = /^\d{6}$/
 
 // Both operations answer a number nobody has, or a member who has left, exactly as a wrong code,
@@ -16,7 +16,7 @@ export function authHandlers({ directory, sessions, sms }: Deps): Record<PublicO
   return {
     login_send_code({ fields, source }) {
       const mobile = text(fields.mobile, 20)
-      if (!MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号')
+      if (!LOGIN_MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号')
       const sent = sms.send(mobile, source, activeStaff(mobile) !== undefined)
       return sent.ok ? ok(undefined, CODE_SENT) : refuse(sent.msg)
     },

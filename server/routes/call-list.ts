@@ -3,7 +3,7 @@ import type { CallRecord } from '../../src/service/types'
 import { RECORDING_POSTER } from '../db/seed-clients'
 import type { StaffRow } from '../directory'
 import { listPageReply, requestedPeriod } from './lists'
-import { optionalNumber, teamOf } from './records'
+import { codeOf, optionalNumber, teamOf } from './records'
 import { text, type Deps, type HandlerTable } from './types'
 
 interface CallListRow {
@@ -41,13 +41,6 @@ const WHERE = `
     AND (@from IS NULL OR r.createtime >= @from)
     AND (@to IS NULL OR r.createtime < @to)
     AND (@keywords = '' OR instr(r.real_mobile, @keywords) > 0)`
-
-/** A code field: undefined when empty, null when it is not one of `allowed`. */
-function codeOf(value: unknown, allowed: readonly number[]): number | undefined | null {
-  const code = optionalNumber(value)
-  if (code === undefined || code === null) return code
-  return allowed.includes(code) ? code : null
-}
 
 export function callListHandlers({ db, now, directory, recordingLinks }: Deps): HandlerTable {
   const page = db.prepare<CallFilter & { limit: number; offset: number }, CallListRow>(`

@@ -3,7 +3,7 @@ import { STAFF_LEFT } from '../directory'
 import { basisPointsOf, fenOf, WHOLE_RATE } from '../../src/service/money'
 import { formatTime, parseWallTime, wallTimeOf } from '../time'
 import { FOLLOW_KINDS, followRecordOf, type FollowRow } from './clients'
-import { createOwnFiles, PICTURE_PATH } from './own-files'
+import { createOwnPictures } from './own-files'
 import { createDealRecords } from '../db/deal-records'
 import { createHouses, type HouseRow } from './projects'
 import { createAccess, idOf } from './records'
@@ -44,7 +44,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl, uploads }: Deps): HandlerTable {
   const access = createAccess(db, directory)
   const houses = createHouses(db)
-  const ownFile = createOwnFiles(uploadsDir, publicUrl)
+  const ownPictures = createOwnPictures(uploadsDir, publicUrl, uploads)
 
   const clientName = db.prepare<[number], string>('SELECT name FROM clients WHERE id = ?')
   clientName.pluck()
@@ -78,17 +78,8 @@ export function followUpHandlers({ db, now, directory, uploadsDir, publicUrl, up
   }
 
   /** Picture addresses joined with commas: only pictures the staff member uploaded here, stored as their paths. */
-  function picturesOf(value: unknown, origin: string, staffId: number): string | Refusal {
-    const sent = text(value, 2000)
-      .split(',')
-      .map((address) => address.trim())
-      .filter(Boolean)
-    const paths = [...new Set(sent.map((address) => ownFile(address, origin, PICTURE_PATH)))]
-    if (paths.some((path) => path === null || !uploads.isOwnedBy(path, staffId)))
-      return { refusal: '图片地址无效，请重新上传' }
-    if (paths.length > MAX_PICTURES) return { refusal: `最多上传${MAX_PICTURES}张图片` }
-    return paths.join(',')
-  }
+  const picturesOf = (value: unknown, origin: string, staffId: number) =>
+    ownPictures(value, origin, staffId, MAX_PICTURES)
 
   function splitsOf(value: unknown, receivePrice: number): Split[] | Refusal {
     if (!Array.isArray(value) || value.length === 0) return { refusal: '请添加分成人' }

@@ -4,6 +4,7 @@ import { isRecord } from '../../src/service/types'
 import type { Reply } from '../../src/service/types'
 import { originOf } from '../origin'
 import { accountHandlers } from './account'
+import { approvalHandlers } from './approvals'
 import { authHandlers } from './auth'
 import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
@@ -12,16 +13,19 @@ import { clientFormHandlers } from './client-form'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { dashboardHandlers } from './dashboard'
+import { dealHandlers } from './deals'
 import { followUpHandlers } from './follow-ups'
 import { leadHandlers } from './leads'
 import { conversionHandlers } from './conversion'
 import { leadEditHandlers } from './lead-edit'
 import { leadFollowUpHandlers } from './lead-follow-ups'
+import { opportunityHandlers } from './opportunities'
 import { projectHandlers } from './projects'
 import { recordListHandlers } from './record-lists'
 import { tagHandlers } from './record-tags'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
+import { teamHandlers } from './team'
 import {
   NOT_PROVIDED,
   PUBLIC_OPERATIONS,
@@ -49,15 +53,6 @@ export function mergeHandlerTables(
     }
   }
   return merged
-}
-
-/**
- * The paths an operation answers on. A path with a trailing blank is also mounted without it:
- * a browser's URL parser drops trailing blanks, while other clients send them as %20.
- */
-export function routePaths(operation: Operation): string[] {
-  const trimmed = operation.path.trimEnd()
-  return trimmed === operation.path ? [operation.path] : [operation.path, trimmed]
 }
 
 function callOf(operation: Operation, request: FastifyRequest, publicUrl?: string): OperationCall {
@@ -91,6 +86,10 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     conversionHandlers(deps),
     leadEditHandlers(deps),
     chatHandlers(deps),
+    teamHandlers(deps),
+    approvalHandlers(deps),
+    dealHandlers(deps),
+    opportunityHandlers(deps),
     recordListHandlers(deps),
   )
 
@@ -106,6 +105,8 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
       const handle = handlers[name]
       return handle ? handle({ ...call, staff }) : NOT_PROVIDED
     }
-    for (const url of routePaths(operation)) app.route({ method: operation.method, url, handler })
+    // exactly its path, as the service: `house_detail`'s trailing blank arrives as %20, and an
+    // address without it is not this operation
+    app.route({ method: operation.method, url: operation.path, handler })
   }
 }

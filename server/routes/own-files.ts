@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import type { UploadRecords } from '../upload-records'
+import { text } from './types'
 
 // Only the names the uploads give out: 32 hex digits and the extension sniffed from the file.
 export const RECORDING_PATH = /^\/uploads\/rec\/[0-9a-f]{32}\.(?:wav|mp3|m4a|amr|aac|ogg)$/
@@ -33,5 +35,29 @@ export function createOwnFiles(uploadsDir: string, publicUrl?: string) {
     if (!pattern.test(parsed.pathname)) return null
     if (!existsSync(join(uploadsDir, parsed.pathname.slice('/uploads/'.length)))) return null
     return parsed.pathname
+  }
+}
+
+/**
+ * Reads the picture addresses a record is saved with (joined with commas): only pictures the staff
+ * member uploaded here, at most `max`, given back as their stored paths joined with commas.
+ */
+export function createOwnPictures(uploadsDir: string, publicUrl: string | undefined, uploads: UploadRecords) {
+  const ownFile = createOwnFiles(uploadsDir, publicUrl)
+  return function ownPictures(
+    value: unknown,
+    origin: string,
+    staffId: number,
+    max: number,
+  ): string | { refusal: string } {
+    const sent = text(value, 2000)
+      .split(',')
+      .map((address) => address.trim())
+      .filter(Boolean)
+    const paths = [...new Set(sent.map((address) => ownFile(address, origin, PICTURE_PATH)))]
+    if (paths.some((path) => path === null || !uploads.isOwnedBy(path, staffId)))
+      return { refusal: '图片地址无效，请重新上传' }
+    if (paths.length > max) return { refusal: `最多上传${max}张图片` }
+    return paths.join(',')
   }
 }

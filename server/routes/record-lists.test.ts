@@ -238,13 +238,3 @@ describe('the filters', () => {
     ).toBe(before)
   })
 })
-
-describe('region_list', () => {
-  it('should give the shops the caller sees as text and id', async () => {
-    const test = newApp()
-    expect((await callAs(test.app, wang.mobile, 'region_list')).data).toEqual([{ text: '城东店', id: 1 }])
-    expect(((await callAs(test.app, zhou.mobile, 'region_list')).data as Row[]).map((row) => row.id)).toEqual(
-      [1, 2, 3, 4],
-    )
-  })
-})

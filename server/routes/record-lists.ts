@@ -1,12 +1,12 @@
 // The record lists of the personal centre, read from the records the other screens write:
-//   region_list      the shops, as the lists' "区域" column (text / id)
 //   look_record      showings (follow-ups of kind 带看) with their client, project and pictures
 //   share_list       shares of clients (`type` 2, also when none is sent) or of leads (`type` 1)
 //   follow_list      follow-ups written on clients (`type` 2, also when none is sent) or on leads (1)
 //   recharge_record  recharges of the shops' promotion accounts (managers), totals in `msg`
-// (the number views, `view_mobile_list`, are in calls.ts beside `view_mobile`). Each shows what the
-// staff the caller may see did: role 3 everyone's, others their own and their reports'. "区域" is
-// the shop of the staff member who did it, "业务员" that member.
+// (the number views, `view_mobile_list`, are in calls.ts beside `view_mobile`; the "区域" column's
+// `region_list` in opportunities.ts). Each shows what the staff the caller may see did: role 3
+// everyone's, others their own and their reports'. "区域" is the shop of the staff member who did
+// it, "业务员" that member.
 import { RECORD_KIND, ROLE } from '../../src/service/codes'
 import { yuanOf, yuanText } from '../../src/service/money'
 import type { Reply } from '../../src/service/types'
@@ -15,7 +15,7 @@ import { formatTime } from '../time'
 import { MANAGERS_ONLY } from './dashboard'
 import { listPageReply } from './lists'
 import { maskMobile, mobilesOf, optionalNumber, teamOf } from './records'
-import { ok, refuse, text, type Deps, type HandlerTable } from './types'
+import { refuse, text, type Deps, type HandlerTable } from './types'
 
 const { LEAD, CLIENT } = RECORD_KIND
 
@@ -207,10 +207,6 @@ export function recordListHandlers({ db, directory }: Deps): HandlerTable {
   }
 
   return {
-    region_list({ staff }) {
-      return ok(directory.visibleShops(staff).map((shop) => ({ text: shop.shop_name, id: shop.region })))
-    },
-
     look_record({ staff, fields }) {
       return listPageReply(
         fields,

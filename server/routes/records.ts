@@ -22,6 +22,12 @@ export function teamOf(directory: Directory, viewer: StaffRow): Team {
   }
 }
 
+/** A list's @everyone and @team parameters: whose records the viewer sees (`json_each(@team)`). */
+export function teamParams(directory: Directory, viewer: StaffRow): { everyone: number; team: string } {
+  const team = teamOf(directory, viewer)
+  return { everyone: team.everyone ? 1 : 0, team: JSON.stringify(team.ids) }
+}
+
 const inTeam = (team: Team, saler: number | null) =>
   team.everyone || (saler !== null && team.ids.includes(saler))
 
@@ -76,10 +82,8 @@ export function sharedListFilter(
   if (typeof period === 'string') return period
   const tags = chosenTags(fields.tags)
   if (typeof tags === 'string') return tags
-  const team = teamOf(directory, viewer)
   return {
-    everyone: team.everyone ? 1 : 0,
-    team: JSON.stringify(team.ids),
+    ...teamParams(directory, viewer),
     from: period?.from ?? null,
     to: period?.to ?? null,
     keywords: text(fields.keywords, 50),
@@ -102,6 +106,13 @@ export const matchesKeywordSql = (name: string, mobile: string) =>
 export function optionalNumber(value: unknown): number | undefined | null {
   if (text(value) === '') return undefined
   return wholeNumber(value)
+}
+
+/** A code field: undefined when empty, null when it is not one of `allowed`. */
+export function codeOf(value: unknown, allowed: readonly number[]): number | undefined | null {
+  const code = optionalNumber(value)
+  if (code === undefined || code === null) return code
+  return allowed.includes(code) ? code : null
 }
 
 /** A record id: a whole number from 1. */

@@ -1,7 +1,6 @@
 import { readonly, ref, type Ref } from 'vue'
 import { usePlatform, type ToastOptions } from '@/platform'
 import { isSuccess, replyMessage, type ServiceResult } from '@/service'
-import { isRecord } from '@/service/types'
 import { onUnload, RETURN_DELAY, useReturnLater } from './lifecycle'
 
 export interface SaveOptions {
@@ -89,30 +88,5 @@ export function useSave(send: () => Promise<unknown>, options: SaveOptions): Sav
   return { saving: readonly(saving), save }
 }
 
-/**
- * The record an editing screen edits: asked for once, put into the form by `fill` when it is a
- * record. Until then `loaded` stays false, so that a save cannot overwrite the record with blanks;
- * a refusal shows its `msg`, a transport failure the request routine's "网络异常".
- */
-export function useRecordLoad(
-  request: () => Promise<ServiceResult>,
-  fill: (record: Record<string, unknown>) => void,
-) {
-  const platform = usePlatform()
-  const loaded = ref(false)
-  async function load() {
-    try {
-      const reply = await request()
-      if (isSuccess(reply) && isRecord(reply.data)) {
-        fill(reply.data)
-        loaded.value = true
-        return
-      }
-      const message = replyMessage(reply)
-      if (message) platform.toast({ title: message, icon: 'none' })
-    } catch {
-      // "网络异常" is already shown
-    }
-  }
-  return { loaded: readonly(loaded), load }
-}
+// the record an editing screen edits (no save before it has loaded) has its own module
+export { useRecordLoad } from './record-load'

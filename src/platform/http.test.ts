@@ -99,9 +99,16 @@ describe('request', () => {
     })
   })
 
-  it('should reject when the transport fails', async () => {
-    const { http } = setup(() => Promise.reject(new TypeError('Failed to fetch')))
-    await expect(http.request({ url: 'https://h/a', method: 'GET' })).rejects.toThrow(TypeError)
+  it.each([
+    ['fails', new TypeError('Failed to fetch')],
+    ['times out below the page', new DOMException('net::ERR_TIMED_OUT', 'TimeoutError')],
+  ])('should reject at once when the transport %s', async (_case, failure) => {
+    const { http } = setup(() => Promise.reject(failure))
+    const reply = http.request({ url: 'https://h/a', method: 'GET' })
+    const settled = vi.fn()
+    reply.catch(settled)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toHaveBeenCalledWith(expect.any(TypeError))
   })
 
   it('should give up after the default time-out, and not before', async () => {

@@ -81,8 +81,9 @@ export function createHttp(options: HttpOptions): Http {
       xhr.open(method, url)
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
       xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
-      // also a request the browser itself gave up (the page going away)
-      xhr.onerror = xhr.onabort = () => reject(new TypeError(`no reply from ${url}`))
+      // also a request the browser itself gave up (the page going away), and a connection that
+      // timed out below the page, which ends in `timeout` rather than `error`
+      xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new TypeError(`no reply from ${url}`))
       signal.addEventListener(
         'abort',
         () => {

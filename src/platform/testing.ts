@@ -14,6 +14,7 @@ export function fakeXhr(reply: (sent: SentRequest) => Promise<Response> | Respon
     onload: (() => void) | null = null
     onerror: (() => void) | null = null
     onabort: (() => void) | null = null
+    ontimeout: (() => void) | null = null
     private readonly aborted = new AbortController()
     private request: SentRequest = { url: '', init: { method: '', headers: {}, signal: this.aborted.signal } }
 
@@ -37,8 +38,11 @@ export function fakeXhr(reply: (sent: SentRequest) => Promise<Response> | Respon
           this.responseText = text
           this.onload?.()
         })
-        .catch(() => {
-          if (!this.aborted.signal.aborted) this.onerror?.()
+        // a connection that timed out below the page (net::ERR_TIMED_OUT) ends in `timeout`, not `error`
+        .catch((error: unknown) => {
+          if (this.aborted.signal.aborted) return
+          if (error instanceof DOMException && error.name === 'TimeoutError') this.ontimeout?.()
+          else this.onerror?.()
         })
     }
 

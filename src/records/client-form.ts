@@ -129,6 +129,13 @@ export function useFormPickers(form: ClientForm, options: { onProject?: () => vo
   const listOf = (type: PickerType): ShallowRef<PickerRow[]> => (type === 1 ? dataLists1 : dataLists)
   /** the open picker's items */
   const items = computed(() => listOf(showType.value).value)
+  // a picker whose first page could not be loaded shows the failure view until a page comes
+  const failedLists = ref<PickerType[]>([])
+  const failed = computed(() => failedLists.value.includes(showType.value))
+  const markFailed = (type: PickerType, failed: boolean) => {
+    const others = failedLists.value.filter((other) => other !== type)
+    failedLists.value = failed ? [...others, type] : others
+  }
 
   function requestPicker(type: PickerType) {
     const sentPage = page.value
@@ -139,11 +146,22 @@ export function useFormPickers(form: ClientForm, options: { onProject?: () => vo
     request
       .then((reply) => {
         const rows = pickerRows(reply)
-        if (!rows) return
+        if (!rows) {
+          if (sentPage === 1) markFailed(type, true)
+          return
+        }
+        markFailed(type, false)
         const list = listOf(type)
         list.value = sentPage === 1 ? rows : [...list.value, ...rows]
       })
-      .catch(() => {})
+      // "网络异常" is shown; a later page that fails leaves the rows there are
+      .catch(() => sentPage === 1 && markFailed(type, true))
+  }
+
+  /** "重新加载" in the open picker: its first page again */
+  function retryPicker() {
+    page.value = 1
+    requestPicker(showType.value)
   }
 
   // Each opening starts at page 1, so a picker never begins at a page the other one reached;
@@ -192,7 +210,9 @@ export function useFormPickers(form: ClientForm, options: { onProject?: () => vo
     page,
     keywords,
     items,
+    failed,
     requestPicker,
+    retryPicker,
     openPicker,
     onPickerLower,
     onPickerSearch,

@@ -2,11 +2,13 @@
 // for again on every show, its "拨号", and the call records' player let go when the screen goes.
 //
 //   useRecordDetail<Row>({ side, fetch, apply, reloadOnShow? }) →
-//     { id, userInfo, loaded, field(name), dial(), callRecords, loadRows(target, request) }
+//     { id, userInfo, loaded, recordLoad, field(name), dial(), callRecords, loadRows(target, request) }
 //     fetch(id)      the details operation
 //     apply(record)  what the screen takes from a record that came (its badge state, its summary…)
 //     reloadOnShow() false to skip a show's reload (a screen about to close)
 //     callRecords    bind as `ref="callRecords"` on the screen's RecordHistory (its player goes with it)
+//     recordLoad     the record's load (app/record-load.ts): hand it to DetailScreen as `load`, which
+//                    shows the failure view until it is in and keeps the bar off
 //     loadRows       a history list into `target`: the reply's page rows, kept as they were on a failure
 //
 // Usage on a detail screen:
@@ -15,10 +17,9 @@
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { onLoad, onShow, onUnload } from '@/app/lifecycle'
 import { useCallFlow } from '@/calls/use-call-flow'
-import { usePlatform } from '@/platform'
-import { isSuccess, replyMessage, type ServiceResult } from '@/service'
-import { REPLY } from '@/service/codes'
-import { isRecord, pageRows, textOf, type ClientRecord, type LeadRecord } from '@/service/types'
+import { useRecordLoad } from '@/app/record-load'
+import type { ServiceResult } from '@/service'
+import { pageRows, textOf, type ClientRecord, type LeadRecord } from '@/service/types'
 import type { RecordSide } from './sides'
 
 export interface RecordDetailOptions<Row extends ClientRecord | LeadRecord> {
@@ -30,32 +31,20 @@ export interface RecordDetailOptions<Row extends ClientRecord | LeadRecord> {
 
 export function useRecordDetail<Row extends ClientRecord | LeadRecord>(options: RecordDetailOptions<Row>) {
   const { side } = options
-  const platform = usePlatform()
   const { makePhoneCall } = useCallFlow(side.calls.detail)
 
   const id = ref(0)
   const userInfo = ref({}) as Ref<Row>
-  const loaded = ref(false)
   const callRecords = ref<{ destroy(): void } | null>(null)
-
-  async function getDetails() {
-    let reply: ServiceResult
-    try {
-      reply = await options.fetch(id.value)
-    } catch {
-      return
-    }
-    const data = reply.data
-    if (isSuccess(reply) && isRecord(data)) {
+  // what was shown stays when a later reload fails; a record that never came is the failure view
+  const recordLoad = useRecordLoad(
+    () => options.fetch(id.value),
+    (data) => {
       userInfo.value = data as Row
       options.apply?.(data as Row)
-      loaded.value = true
-      return
-    }
-    // what was shown stays; the service client takes care of an expired session
-    const message = replyMessage(reply)
-    if (Number(reply.code) !== REPLY.SESSION_GONE && message) platform.toast({ title: message, icon: 'none' })
-  }
+    },
+  )
+  const { loaded } = recordLoad
 
   async function loadRows(target: ShallowRef<unknown[]>, request: Promise<ServiceResult>) {
     try {
@@ -83,7 +72,7 @@ export function useRecordDetail<Row extends ClientRecord | LeadRecord>(options: 
     const value = Number(query.id)
     id.value = Number.isFinite(value) ? value : 0
   })
-  onShow(() => (options.reloadOnShow?.() === false ? undefined : getDetails()))
+  onShow(() => (options.reloadOnShow?.() === false ? undefined : recordLoad.load()))
   onUnload(() => callRecords.value?.destroy())
 
   return {
@@ -94,6 +83,8 @@ export function useRecordDetail<Row extends ClientRecord | LeadRecord>(options: 
     field: (name: string) => textOf((userInfo.value as Record<string, unknown>)[name]),
     dial,
     loadRows,
-    reload: getDetails,
+    /** the record's load: `failed` and `load` for the screen's failure view (DetailScreen's `load`) */
+    recordLoad,
+    reload: recordLoad.load,
   }
 }

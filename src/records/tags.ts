@@ -6,10 +6,10 @@
 //   <TagChooser :state="tags" />
 import { computed, ref } from 'vue'
 import { onLoad } from '@/app/lifecycle'
+import { useRecordLoad } from '@/app/record-load'
 import { useSave } from '@/app/save'
 import { tagGroupsFrom, toggledTags, type TagGroup } from '@/lists/tag-search'
-import { isSuccess, replyMessage, useService } from '@/service'
-import { isRecord } from '@/service/types'
+import { replyMessage, useService } from '@/service'
 import { splitTags } from '@/store/handoff'
 import { useStore } from '@/store'
 import type { RecordSide } from './sides'
@@ -26,22 +26,16 @@ export function useRecordTags(side: RecordSide) {
   const id = ref('')
   const selectedTags = ref<string[]>([])
   const groups = ref<TagGroup[]>(tagGroupsFrom(undefined))
-  /** the record's stored tags have arrived; until then a save would wipe them */
-  const loaded = ref(false)
+  // the record's stored tags and the groups: until they are in, a save would wipe the stored tags
+  const tagsLoad = useRecordLoad(
+    () => side.tags.info(service.call, id.value),
+    (data) => {
+      groups.value = tagGroupsFrom(data)
+      selectedTags.value = storedTags(data.tags)
+    },
+  )
+  const { loaded } = tagsLoad
   const selected = computed(() => new Set(selectedTags.value))
-
-  async function loadTags() {
-    let reply: unknown
-    try {
-      reply = await side.tags.info(service.call, id.value)
-    } catch {
-      return
-    }
-    if (!isSuccess(reply) || !isRecord(reply.data)) return
-    groups.value = tagGroupsFrom(reply.data)
-    selectedTags.value = storedTags(reply.data.tags)
-    loaded.value = true
-  }
 
   function toggleTag(text: string) {
     selectedTags.value = toggledTags(selectedTags.value, text)
@@ -68,10 +62,10 @@ export function useRecordTags(side: RecordSide) {
 
   onLoad((query) => {
     id.value = query.id ?? ''
-    return loadTags()
+    return tagsLoad.load()
   })
 
-  return { selectedTags, groups, loaded, saving, selected, toggleTag, reset, save }
+  return { selectedTags, groups, loaded, tagsLoad, saving, selected, toggleTag, reset, save }
 }
 
 export type RecordTagsState = ReturnType<typeof useRecordTags>

@@ -86,4 +86,25 @@ export const CALL_CARD = { FIRST_SIM: 1, SECOND_SIM: 2, DIALLER: 3 } as const
 /** The change code a list's editing screen hands back (`client_id` / `customer_id`). */
 export const HANDOFF_CHANGE = { FOLLOW_ADDED: 2, TAGS_SAVED: 4 } as const
 
+/** A deal's `status`; the app only shows and filters by it. */
+export const DEAL_STATUS = { VOID: 0, CLOSED: 1, BREACH: 2, SETTLED: 3 } as const
+
+/** A deal's `audit_status`: a deal arrives pending and is approved or refused once. */
+export const DEAL_AUDIT = { REFUSED: -1, PENDING: 0, APPROVED: 1 } as const
+
 export type CodeOf<T> = T[keyof T]
+
+/** A staff member's `status`: their employment state. */
+export const STAFF_STATUS = { LEFT: 0, WORKING: 1, ON_LEAVE: 2 } as const
+
+/** A staff member's account `type`. */
+export const STAFF_TYPE = { REGULAR: 1, PROMOTION: 2, TEST: 3 } as const
+
+/** A staff member's `ispass_mobile`: whether calls show the client's own number (call-through). */
+export const CALL_THROUGH = { OFF: 0, ON: 1 } as const
+
+/** `type` of an approval request (`client_check`). */
+export const APPROVAL_KIND = { TAKE_PUBLIC: 1, TRANSFER: 2, DEAL_ORDER: 3 } as const
+
+/** `status` of an approval request, which is also a deal's `audit_status`. */
+export const APPROVAL_STATE = { PENDING: 0, APPROVED: 1, REFUSED: -1 } as const

@@ -9,7 +9,18 @@
 import type { OperationName } from './catalogue'
 import type { RequestData } from './request'
 import type { ClientStatistics, SalerStatistics } from './statistics'
-import type { CallRecord, ClientRecord, LeadRecord, PagedList, RecordId, SalerRecord } from './types'
+import type {
+  ApprovalRequest,
+  CallRecord,
+  ClientRecord,
+  LeadRecord,
+  OrderRecord,
+  PagedList,
+  PaymentEntry,
+  RecordId,
+  SalerRecord,
+  TeamMember,
+} from './types'
 
 /** A field as the app sends it: a menu value, a code, an id, a text. */
 export type Field = string | number | undefined
@@ -137,6 +148,142 @@ export interface ProjectDetail {
   params: string
 }
 
+/** `my_team`: the caller's team, a name matched. */
+export interface TeamQuery extends PageQuery {
+  keywords?: string
+}
+
+/** A staff record as the staff editor (`edit_team`, with `id`), the enrolment (`add_team`, with
+ * `region`) and the profile (`edit_team`, with `call_card`) send it. */
+export interface StaffChange {
+  id?: RecordId
+  avatar?: string
+  username?: string
+  nickname?: string
+  idcard?: string
+  /** the personal number, which is also the login */
+  mobile?: string
+  telecom_mobile?: string
+  power_score?: Field
+  public_score?: Field
+  xhs_score?: Field
+  /** the "400" number */
+  telephone?: string
+  bind400_mobile?: string
+  landline?: string
+  email?: string
+  password?: string
+  ispass_mobile?: Field
+  level?: Field
+  status?: Field
+  type?: Field
+  call_card?: Field
+  /** the enrolment's shop: its value, or an empty list for the manager's own */
+  region?: unknown
+}
+
+/** A region the enrolment may place a member in. */
+export interface SiteChoice {
+  region: number
+  region_name: string
+}
+
+/** `client_check`: the approvals list, each filter sent only with a value. */
+export interface ApprovalQuery extends PageQuery {
+  keywords?: string
+  saler_id?: Field
+  /** `APPROVAL_STATE` */
+  status?: Field
+  /** `APPROVAL_KIND` */
+  type?: Field
+}
+
+/** `agree` and `refuse`: one request by its id. */
+export interface DecisionQuery {
+  ids: RecordId
+}
+
+/** `order_list`: the deals the caller may see; each column only when chosen (a 0 is a choice). */
+export interface DealListQuery extends PageQuery {
+  keywords?: string
+  /** `DEAL_STATUS` */
+  status?: Field
+  /** `DEAL_AUDIT` */
+  audit_status?: Field
+  /** a staff member who shares the commission (分成人) */
+  saler_id?: Field
+  /** the staff member in charge (负责人) */
+  user_id?: Field
+}
+
+/** A deal, or one of its instalments, by its id, as the deal screens send it. */
+export interface DealIdQuery {
+  ids: RecordId
+}
+
+/** `order_order_pm`: a page of a deal's instalments. */
+export interface PaymentListQuery extends DealIdQuery, PageQuery {}
+
+/** A staff member who shares a deal's commission (`order_order_rate`). */
+export interface DealPartner {
+  name: string
+  /** percent */
+  rate: number
+  /** their commission receivable, in yuan */
+  real_price: number
+}
+
+/** `order_info`: what a deal's commission is, and what of it is still outstanding, in yuan. */
+export interface DealAmounts {
+  id: number
+  receive_price: number
+  wait_price: number
+}
+
+/** `order_add_pm`: one instalment received. */
+export interface PaymentQuery {
+  order_id: RecordId
+  /** yuan as typed; null for a cleared box */
+  money: number | null
+  /** the tax point's key; 0 for none */
+  tax: Field
+  remark: string
+  /** the voucher's address, or empty */
+  images: string
+  images_txt: string
+}
+
+/** `customer_index`: the plain lead list (opportunities) of a range, by the menu's columns. */
+export interface OpportunityQuery extends PageQuery {
+  keywords?: string
+  /** both ends "YYYY-M-D HH:mm:ss", included */
+  start_time?: string
+  end_time?: string
+  /** dialled or not (`LEAD_DIAL`) */
+  status?: Field
+  /** converted (1) or not ("0") */
+  client_id?: Field
+  saler_id?: Field
+  region?: Field
+}
+
+/** A row of `customer_index`: a lead with its owner, its advertising account and its time in seconds. */
+export interface OpportunityRecord extends LeadRecord {
+  /** null while nobody owns it */
+  saler?: { id?: RecordId; username?: string } | null
+  /** the advertising account's user name, for its search words; '' for none */
+  type_name?: string
+  createtime?: number | string
+}
+
+/** `customer_add`: a lead added by hand to a shop (`region`, a `group_list` row's). */
+export interface NewLeadQuery {
+  name: string
+  mobile: string
+  region: RecordId
+  remark: string
+}
+
 interface Shape<Request, Reply> {
   request: Request
   reply: Reply
@@ -157,8 +304,32 @@ export interface OperationShapes {
   get_all_date: Shape<StatisticsQuery, ChartSeries>
   get_month_date: Shape<StatisticsQuery, ChartSeries>
   house_detail: Shape<ProjectQuery, ProjectDetail>
+  customer_index: Shape<OpportunityQuery, PagedList<OpportunityRecord>>
+  customer_add: Shape<NewLeadQuery, { id: number }>
   /** always the caller's own record; `ids` is sent and not read */
   my_info: Shape<{ ids?: Field }, SalerRecord>
+  my_team: Shape<TeamQuery, PagedList<TeamMember>>
+  team_info: Shape<{ ids: RecordId }, SalerRecord>
+  edit_team: Shape<StaffChange, undefined>
+  site_list: Shape<Record<string, never>, SiteChoice[]>
+  add_team: Shape<StaffChange, { id: number }>
+  client_check: Shape<ApprovalQuery, PagedList<ApprovalRequest>>
+  agree: Shape<DecisionQuery, undefined>
+  refuse: Shape<DecisionQuery, undefined>
+  saler_shenhe: Shape<Record<string, never>, { approved: number; left: number }>
+  /** `extend` (the totals over every deal of the filter) comes beside `data` */
+  order_list: Shape<DealListQuery, PagedList<OrderRecord>>
+  order_details: Shape<DealIdQuery, OrderRecord>
+  order_agree: Shape<DealIdQuery, { id: number; audit_status: number }>
+  order_refuse: Shape<DealIdQuery, { id: number; audit_status: number }>
+  order_delete: Shape<DealIdQuery, null>
+  order_order_pm: Shape<PaymentListQuery, PagedList<PaymentEntry>>
+  order_del_pm: Shape<DealIdQuery, null>
+  order_order_rate: Shape<DealIdQuery, DealPartner[]>
+  /** keys to send, texts to show */
+  order_tax_point: Shape<Record<string, never>, Record<string, string>>
+  order_info: Shape<{ order_id: RecordId }, DealAmounts>
+  order_add_pm: Shape<PaymentQuery, { id: number; wait_price: number }>
 }
 
 export type TypedOperation = keyof OperationShapes

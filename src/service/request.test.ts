@@ -46,7 +46,7 @@ describe('request routine', () => {
 
   it.each([
     ['saler_list', 'POST', 'https://service.test/api/saler/salerlist'],
-    ['house_detail', 'POST', 'https://service.test/api/house/house_detail_over '],
+    ['house_detail', 'POST', 'https://service.test/api/house/house_detail_over%20'],
   ] as const)('%s goes to its own path', async (op, method, url) => {
     const { platform, service } = await setUp()
     await service.call[op]({ name: '滨江1号' })

@@ -32,7 +32,8 @@ export function serviceRequest(
   data: RequestData,
 ): HttpRequest {
   return {
-    url: baseUrl + path,
+    // a blank in a path is sent as %20: a URL parser drops a trailing one (`house_detail`'s)
+    url: baseUrl + path.replaceAll(' ', '%20'),
     method,
     data,
     header: { token: sessionToken(store) },

@@ -42,6 +42,35 @@ export interface SalerRecord {
   [field: string]: unknown
 }
 
+/** A row of the team list (`my_team`): a staff record with the figures the list shows. */
+export interface TeamMember {
+  id?: number | string
+  avatar?: string
+  site_name?: string
+  username?: string
+  look_sum?: number | string
+  order_sum?: number | string
+  power_score?: number | string
+  mobile?: string
+  status_name?: string
+  type_name?: string
+  [field: string]: unknown
+}
+
+/** A request of the approvals list (`client_check`). */
+export interface ApprovalRequest {
+  id?: number | string
+  saler?: { group_text?: string; username?: string } | null
+  content?: string
+  /** seconds since the epoch */
+  createtime?: number | string
+  /** 1 a public client taken private, 2 a private client transferred, 3 a deal order */
+  type?: number | string
+  /** 0 pending, 1 approved, -1 refused */
+  status?: number | string
+  [field: string]: unknown
+}
+
 /** The staff picture on the image host that the profile and the staff editor show until a record's own has loaded. */
 export const DEFAULT_AVATAR = '/uploads/20210701/FnBx8ktaHQCWykRmtsS0uYUakTdW.jpg'
 
@@ -71,6 +100,43 @@ export interface LeadFollowRecord {
 
 /** A record's `id` as the service gives it. */
 export type RecordId = number | string
+
+/** A deal as `order_list` lists it and `order_details` gives it; amounts in yuan. */
+export interface OrderRecord {
+  id?: RecordId
+  order_no?: string
+  client_name?: string
+  client?: { mobile?: string; source_text?: string } | null
+  client_source?: string
+  saler?: { group_text?: string; nickname?: string } | null
+  house_name?: string
+  total_price?: number | string
+  receive_price?: number | string
+  wait_price?: number | string
+  /** 0 作废, 1 成交, 2 违约, 3 结盘 */
+  status?: number | string
+  /** 0 pending, 1 approved, -1 refused */
+  audit_status?: number | string
+  contract_time_text?: string
+  /** the staff who share the commission, by name */
+  partner_username?: unknown
+  /** voucher pictures joined by commas */
+  images?: string
+  [field: string]: unknown
+}
+
+/** A commission instalment recorded against a deal (`order_order_pm`); amounts in yuan. */
+export interface PaymentEntry {
+  id?: RecordId
+  money?: number | string
+  before?: number | string
+  after?: number | string
+  images?: string
+  remark?: string
+  /** Unix seconds */
+  createtime?: number | string
+  [field: string]: unknown
+}
 
 /**
  * A client as the client operations return it: rows of `clienter_index`, the record of
@@ -212,4 +278,10 @@ export function listRows(data: unknown): Record<string, unknown>[] {
 /** A value as the text a screen shows: texts and numbers as they are, anything else as nothing. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** A code field as the number it is: "2", 2 and 2.0 as 2; null for anything else. */
+export function wholeNumberOf(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isInteger(number) ? number : null
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { followUpOf, formOf } from '@test/controls'
+import { followUpOf, formOf, loadFailedOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { BASE_TAB, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 
@@ -131,14 +131,25 @@ describe('earlier follow-ups', () => {
     ['data not a page', { code: 1, data: ['x'] }],
     ['a text body', '<html>502</html>'],
     ['a transport failure', new TransportFailure()],
-  ])('shows none after %s, and the form still works', async (_case, reply) => {
-    const screen = await open({ replies: { customer_follow_list: reply } })
-    expect(screen.history()).toEqual([])
-    await screen.type('回访')
-    await screen.tap('有效')
-    await screen.tap('确定')
-    expect(screen.sent('add_customer_follow')).toHaveLength(1)
-  })
+  ])(
+    'shows the failure view in place of the history after %s, and the form still works',
+    async (_case, reply) => {
+      const screen = await open({ replies: { customer_follow_list: reply } })
+      expect(screen.history()).toEqual([])
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      await screen.type('回访')
+      await screen.tap('有效')
+      await screen.tap('确定')
+      expect(screen.sent('add_customer_follow')).toHaveLength(1)
+      screen.platform.replies.customer_follow_list = {
+        code: 1,
+        data: { data: [{ username: '张伟', content: '回访' }] },
+      }
+      await failure.retry()
+      expect(screen.history()).toEqual([['张伟', '', '回访']])
+    },
+  )
 })
 
 describe('the note that the screen is open', () => {

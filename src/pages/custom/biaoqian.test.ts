@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { tagChooserOf } from '@test/controls'
+import { loadFailedOf, tagChooserOf } from '@test/controls'
 import { BASE_TAB, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 // The lead's twin of the client tags (whose own tests cover choosing and saving): what differs is
@@ -60,8 +60,10 @@ describe('lead tags', () => {
     expect(screen.store.get('tags_arr')).toBe('')
   })
 
-  it('leaves the groups empty and nothing chosen when the groups are refused, and saves nothing', async () => {
+  it('shows the failure view when the groups are refused, says why, and saves nothing', async () => {
     const screen = await open({ replies: { customer_tags_info: { code: 0, msg: '无权操作该线索' } } })
+    expect(loadFailedOf(screen).shown()).toBe(true)
+    expect(screen.notices()).toEqual(['无权操作该线索'])
     expect(screen.tags()).toHaveLength(0)
     await screen.tap('确定')
     expect(screen.sent('add_customer_tags')).toEqual([])

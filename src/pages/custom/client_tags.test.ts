@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { tagChooserOf } from '@test/controls'
+import { FAILED_LOADS } from '@test/bad-replies'
+import { loadFailedOf, tagChooserOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { BASE_TAB, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 
@@ -42,17 +43,35 @@ describe('client tags layout', () => {
     expect(screen.group('关注点').map(([text]) => text)).toEqual(['价格', '学区', '交通', '意向强'])
   })
 
-  it.each([
-    ['a refusal', { code: 0, msg: '无权限', data: GROUPS }],
-    ['data null', { code: 1, msg: '', data: null }],
-    ['a text body', '<html>502</html>'],
-    ['broken groups', { code: 1, data: { customerLevelTags: 'A级', chengjiao: [null, { x: 1 }, '未成交'] } }],
-    ['a transport failure', new TransportFailure()],
-  ])('survives %s from the groups request', async (_case, reply) => {
-    const screen = await open({ replies: { client_tags_info: reply } })
+  it.each(FAILED_LOADS)(
+    'after %s from the groups request shows the failure view with "确定" off, and the groups on "重新加载"',
+    async (_case, reply, notices) => {
+      const screen = await open({ replies: { client_tags_info: reply } })
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      expect(screen.sections()).toHaveLength(0)
+      expect(screen.notices()).toEqual(notices)
+      await screen.tap('确定')
+      expect(screen.sent('add_client_tags')).toEqual([])
+      screen.platform.replies.client_tags_info = info('价格')
+      await failure.retry()
+      expect(screen.sections()).toHaveLength(5)
+      expect(screen.chosen()).toEqual(['价格'])
+    },
+  )
+
+  it('shows the tags it can read from broken groups', async () => {
+    const screen = await open({
+      replies: {
+        client_tags_info: {
+          code: 1,
+          data: { customerLevelTags: 'A级', chengjiao: [null, { x: 1 }, '未成交'] },
+        },
+      },
+    })
     expect(screen.sections()).toHaveLength(5)
-    expect(screen.platform.notices.filter((n) => n.title !== '网络异常')).toEqual([])
-    expect(screen.tags()).toEqual(_case === 'broken groups' ? ['未成交'] : [])
+    expect(screen.notices()).toEqual([])
+    expect(screen.tags()).toEqual(['未成交'])
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DatePicker } from 'vant'
 import type { UploadResponse } from '@/platform/types'
-import { followUpOf, formOf, pickerSheetOf } from '@test/controls'
+import { followUpOf, formOf, loadFailedOf, pickerSheetOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { BASE_TAB, click, opener, TEST_SETTINGS, useFakeClock, type MountOptions } from '@test/mount-screen'
 import { achievedAmount, amountOf, houseItems, remainingPoints } from './use-abutment'
@@ -122,6 +122,27 @@ describe('follow-up kinds', () => {
     await screen.save()
     expect(screen.sent('add_follow')).toEqual([{ row: { client_id: 12, type, content: '约了周六看房' } }])
   })
+
+  it.each([
+    ['a text body', '<html>502</html>', []],
+    ['a refusal', { code: 0, msg: '无权查看' }, ['无权查看']],
+    ['a transport failure', new TransportFailure(), ['网络异常']],
+  ])(
+    'shows the failure view in the project picker after %s, and the projects on "重新加载"',
+    async (_case, reply, notices) => {
+      const screen = await open({ replies: { add_house_list: reply } })
+      expect(screen.notices()).toEqual(notices)
+      await screen.kind('带看')
+      await screen.openHouses()
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      expect(screen.optionTexts()).toEqual([])
+      screen.platform.replies.add_house_list = { code: 1, data: GROUPS }
+      await failure.retry()
+      expect(failure.shown()).toBe(false)
+      expect(screen.optionTexts()).toContain('滨江-滨江0号')
+    },
+  )
 
   it('sends row and look for a showing, with the chosen project and the pictures', async () => {
     const screen = await open()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formOf, pick } from '@test/controls'
+import { formOf, loadFailedOf, pick } from '@test/controls'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
 import { BASE_TAB, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 
@@ -118,6 +118,26 @@ describe('lead edit checks', () => {
     expect(screen.platform.notices).toEqual([{ title: notice, icon: 'none' }])
     expect(screen.sent('add_customer_save')).toEqual([])
   })
+
+  it.each([
+    ['a list where the lead belongs', { code: 1, msg: '操作成功', data: [] }, []],
+    ['a refusal', { code: 0, msg: '线索不存在' }, ['线索不存在']],
+    ['a transport failure', new TransportFailure(), ['网络异常']],
+  ])(
+    'after %s shows the failure view in place of the form; "重新加载" brings the lead',
+    async (_case, reply, notices) => {
+      const screen = await open(LEAD, { replies: { customer_details: reply } })
+      expect(screen.notices()).toEqual(notices)
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      expect(screen.input('name')).toBeNull()
+      screen.platform.replies.customer_details = { code: 1, data: LEAD }
+      await failure.retry()
+      expect(screen.input('name')!.value).toBe('钱先生')
+      await screen.tap('确定')
+      expect(screen.sent('add_customer_save')).toHaveLength(1)
+    },
+  )
 
   it('saves nothing before the lead has arrived', async () => {
     const screen = await open(LEAD, { replies: { customer_details: NO_REPLY } })

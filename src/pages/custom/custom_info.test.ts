@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { recordDetailOf } from '@test/controls'
+import { loadFailedOf, recordDetailOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { BASE_TAB, click, mountScreen, opener, useFakeClock } from '@test/mount-screen'
 import type { OperationName } from '@/service/catalogue'
@@ -123,7 +123,7 @@ describe('client detail: the record', () => {
   ])('shows stage %i as the badge "%s" on its colour', async (stage, label, colour) => {
     const screen = await open({ clienter_details: details({ step_status: stage }) })
     expect(screen.badge()!.textContent!.trim()).toBe(label)
-    expect(screen.badge()!.style.background).toBe(colour)
+    expect(screen.badge()!.style.backgroundColor).toBe(colour)
   })
 
   it.each([0, 7, null])('shows no badge for stage %s', async (stage) => {
@@ -574,10 +574,21 @@ describe('client detail: navigation and reload', () => {
     expect(screen.notices()).toEqual(['客户不存在'])
   })
 
-  it('survives a transport failure of the record', async () => {
+  it('shows the failure view after a transport failure of the record, with the bar off, and loads on "重新加载"', async () => {
     const screen = await open({ clienter_details: new TransportFailure() })
     expect(screen.notices()).toEqual(['网络异常'])
+    const failure = loadFailedOf(screen)
+    expect(failure.shown()).toBe(true)
+    expect(screen.text()).not.toContain('线索阶段')
+    expect(screen.$$('.detail-bar-button').every((button) => (button as HTMLButtonElement).disabled)).toBe(
+      true,
+    )
+    screen.platform.replies.clienter_details = details()
+    await failure.retry()
     expect(screen.text()).toContain('线索阶段')
+    expect(screen.$$('.detail-bar-button').some((button) => (button as HTMLButtonElement).disabled)).toBe(
+      false,
+    )
   })
 })
 

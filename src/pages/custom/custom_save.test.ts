@@ -3,6 +3,7 @@ import { urlOf } from '@/app/url'
 import {
   editableRowsOf,
   formOf,
+  loadFailedOf,
   openPicker,
   pick,
   pickerButton,
@@ -11,7 +12,7 @@ import {
   pickerTitle,
 } from '@test/controls'
 import { TransportFailure, type FakeReply } from '@test/fake-platform'
-import { click, mountScreen, useFakeClock, type MountOptions } from '@test/mount-screen'
+import { byText, click, mountScreen, useFakeClock, type MountOptions } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/custom_save'
 const BACK = ['pages/my/my']
@@ -230,11 +231,12 @@ describe('edit mode', () => {
     ['a text body', '<html>502</html>', ''],
     ['a transport failure', new TransportFailure(), '网络异常'],
   ])(
-    'keeps "保存" off after %s, so the client is not overwritten with blanks',
+    'shows the failure view in place of the form after %s, so the client is not overwritten with blanks',
     async (_case, reply, notice) => {
       const screen = await open({ query: { id: '42' }, replies: { clienter_details: reply } })
       expect(screen.notices()).toEqual(notice ? [notice] : [])
-      await screen.tap('保存')
+      expect(loadFailedOf(screen).shown()).toBe(true)
+      expect(byText(screen.screen(), '保存')).toBeUndefined()
       expect(screen.sent('edit')).toEqual([])
     },
   )

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { recordDetailOf } from '@test/controls'
-import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
+import { FAILED_LOADS } from '@test/bad-replies'
+import { loadFailedOf, recordDetailOf } from '@test/controls'
+import { NO_REPLY, type FakeReply } from '@test/fake-platform'
 import { BASE_TAB, opener, useFakeClock } from '@test/mount-screen'
 import type { OperationName } from '@/service/catalogue'
 
@@ -103,7 +104,7 @@ describe('lead detail: the record', () => {
 
   it.each([
     [0, '新客', '#ff0000'],
-    [1, '有效', '#abd2f9'],
+    [1, '有效', 'var(--k-badge-valid)'],
     [2, '无效', '#ffaa00'],
     [3, '空号', '#aa55ff'],
     [4, '未接', '#55aa00'],
@@ -113,7 +114,7 @@ describe('lead detail: the record', () => {
       customer_details: details({ follow_status, follow_status_text: texts[follow_status] ?? '' }),
     })
     expect(screen.badge()!.textContent!.trim()).toBe(text)
-    expect(screen.badge()!.style.background).toBe(colour)
+    expect(screen.badge()!.style.backgroundColor).toBe(colour)
   })
 
   it.each([5, -1, 'x'])('follow_status %s: no badge', async (follow_status) => {
@@ -158,15 +159,28 @@ describe('lead detail: the record', () => {
     }
   })
 
-  it('keeps the screen and says why when the record is refused, and survives a broken reply', async () => {
-    const refused = await open({ customer_details: { code: 0, msg: '无权操作该线索' } })
-    expect(refused.notices()).toEqual(['无权操作该线索'])
-    for (const reply of ['<html>502</html>', { code: 1, data: null }, new TransportFailure()]) {
+  it.each(FAILED_LOADS)(
+    'after %s shows the failure view with the bar off, and the lead on "重新加载"',
+    async (_case, reply, notices) => {
       const screen = await open({ customer_details: reply })
-      expect(screen.stack()).toEqual([BASE_TAB, ROUTE])
-      expect(screen.text()).toContain('新客信息')
-    }
-  })
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      expect(screen.notices()).toEqual(notices)
+      expect(screen.text()).not.toContain('归属人')
+      expect(screen.$$('.detail-bar-button').map((button) => (button as HTMLButtonElement).disabled)).toEqual(
+        [true, true],
+      )
+      await screen.tap('拨号')
+      expect(screen.sent('view_mobile')).toEqual([])
+
+      screen.platform.replies.customer_details = details()
+      await failure.retry()
+      expect(failure.shown()).toBe(false)
+      expect(screen.text()).toContain('韩梅梅')
+      expect(screen.bar()).toEqual(['转客户', '写跟进', '拨号'])
+      expect(screen.notices()).toEqual(notices)
+    },
+  )
 })
 
 describe('lead detail: the segments', () => {

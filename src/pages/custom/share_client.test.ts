@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { shareFormOf } from '@test/controls'
+import { FAILED_LOADS } from '@test/bad-replies'
+import { loadFailedOf, shareFormOf } from '@test/controls'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { BASE_TAB, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 
@@ -91,8 +92,6 @@ describe('share screen on open', () => {
   it.each([
     ['lists nobody with id 1', { code: 1, data: [{ id: 3, username: '王芳' }] }],
     ['is empty', { code: 1, data: [] }],
-    ['is broken', { code: 1, data: 'oops' }],
-    ['fails', new TransportFailure()],
   ])('asks for a choice when the staff list %s', async (_case, reply) => {
     const screen = await open({ replies: { saler_open_list: reply } })
     expect(screen.salerTitle()).toBe('请选择共享人')
@@ -103,18 +102,43 @@ describe('share screen on open', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '无权限' }],
-    ['data null', { code: 1, data: null }],
-    ['rows not a list', { code: 1, data: { data: 'x' } }],
-    ['a text body', '<html>502</html>'],
-    ['a transport failure', new TransportFailure()],
-  ])('shows no rows and keeps working after %s for the shares', async (_case, reply) => {
-    const screen = await open({ replies: { client_share_list: reply, add_client_share: { code: 1 } } })
-    expect(screen.rows()).toEqual([])
+    ['is broken', { code: 1, data: 'oops' }, []],
+    ['is refused', { code: 0, msg: '无权限' }, ['无权限']],
+    ['fails', new TransportFailure(), ['网络异常']],
+  ])(
+    'shows the failure view in place of the form when the staff list %s, and shares nobody',
+    async (_case, reply, notices) => {
+      const screen = await open({ replies: { saler_open_list: reply } })
+      expect(screen.notices()).toEqual(notices)
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      expect(screen.screen().textContent).not.toContain('共享人：')
+      await screen.tap('确定')
+      expect(screen.sent('add_client_share')).toEqual([])
+      screen.platform.replies.saler_open_list = { code: 1, data: [{ id: 1, username: '陈静' }] }
+      await failure.retry()
+      expect(screen.salerTitle()).toBe('陈静')
+    },
+  )
+
+  it.each(FAILED_LOADS)(
+    'shows the failure view for the shares after %s, and shares all the same',
+    async (_case, reply) => {
+      const screen = await open({ replies: { client_share_list: reply, add_client_share: { code: 1 } } })
+      expect(screen.rows()).toEqual([])
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      await screen.typeReason('带看')
+      await screen.tap('确定')
+      expect(screen.sent('add_client_share')).toHaveLength(1)
+    },
+  )
+
+  it('shows "暂无共享记录" for a page without shares, and the shares after "重新加载"', async () => {
+    const screen = await open({ replies: { client_share_list: new TransportFailure() } })
+    screen.platform.replies.client_share_list = { code: 1, data: { data: [] } }
+    await loadFailedOf(screen).retry()
     expect(screen.screen().textContent).toContain('暂无共享记录')
-    await screen.typeReason('带看')
-    await screen.tap('确定')
-    expect(screen.sent('add_client_share')).toHaveLength(1)
   })
 
   it('renders share fields as text and leaves missing ones blank', async () => {

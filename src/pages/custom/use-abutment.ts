@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { onLoad } from '@/app/lifecycle'
+import { readList, useRecordLoad } from '@/app/record-load'
 import { usePlatform } from '@/platform'
 import { useFollowUpSave } from '@/records/follow-up'
 import { CLIENT_SIDE } from '@/records/sides'
@@ -7,7 +8,7 @@ import { useService } from '@/service'
 import { CLIENT_FOLLOW } from '@/service/codes'
 import { isDecimal, percentLeft, percentOfFen, yuanOf } from '@/service/money'
 import { formatLocalDate } from '@/lists/dates'
-import { isRecord, listRows, textOf } from '@/service/types'
+import { isRecord, listRows, pageRows, textOf } from '@/service/types'
 
 export const MAX_IMAGES = 3
 export const SLICE = 20
@@ -166,22 +167,26 @@ export function useAbutment() {
   let searchDone = false
   let searchSerial = 0
 
-  async function loadHouses() {
-    try {
-      const reply = await service.call.add_house_list({})
-      houseList.value = houseItems(reply.data)
-    } catch {
-      // "网络异常" is shown; the picker stays empty
-    }
-  }
+  // the two pickers' lists, each asked for once; one that could not be loaded says so in its picker
+  const houses = useRecordLoad(
+    () => service.call.add_house_list({}),
+    (data: unknown) => (houseList.value = houseItems(data)),
+    (data) => (Array.isArray(data) || pageRows(data) ? data : undefined),
+  )
+  const salers = useRecordLoad(
+    () => service.call.saler_saler_list({}),
+    (data: unknown[]) => (salerList.value = salerItems(data)),
+    readList,
+  )
+  const pickerLoad = () => (showType.value === HOUSE_PICKER ? houses : salers)
+  /** the open picker's list could not be loaded */
+  const pickerFailed = computed(() => pickerLoad().failed.value)
 
-  async function loadSalers() {
-    try {
-      const reply = await service.call.saler_saler_list({})
-      salerList.value = salerItems(reply.data)
-    } catch {
-      // "网络异常" is shown; the picker stays empty
-    }
+  /** "重新加载" in the open picker: its list asked for again, and shown when it comes */
+  async function retryPicker() {
+    const type = showType.value
+    if (!(await pickerLoad().load()) || type !== showType.value || !show.value) return
+    dataLists.value = type === HOUSE_PICKER ? houseList.value.slice(0, SLICE) : [...salerList.value]
   }
 
   function openPicker(type: number, items: PickerItem[]) {
@@ -358,8 +363,8 @@ export function useAbutment() {
     const given = query.id
     if (given !== undefined && given !== '') id.value = /^\d+$/.test(given) ? Number(given) : given
     date.value = formatLocalDate(new Date())
-    void loadHouses()
-    void loadSalers()
+    void houses.load()
+    void salers.load()
   })
 
   return {
@@ -381,6 +386,8 @@ export function useAbutment() {
     houseList,
     salerList,
     dataLists,
+    pickerFailed,
+    retryPicker,
     page,
     showType,
     user_key,

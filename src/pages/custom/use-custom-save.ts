@@ -63,10 +63,8 @@ export function useCustomSave() {
   }
 
   // edit mode: saving stays off until the record is in, so the client is not overwritten with blanks
-  const { loaded, load: loadRecord } = useRecordLoad(
-    () => service.call.clienter_details({ id: form.id }),
-    fillFrom,
-  )
+  const record = useRecordLoad(() => service.call.clienter_details({ id: form.id }), fillFrom)
+  const { loaded, load: loadRecord } = record
 
   function loadOptions(call: () => Promise<ServiceResult>, into: typeof range) {
     call()
@@ -117,6 +115,8 @@ export function useCustomSave() {
     statusList,
     followUpList,
     isEdit,
+    /** edit mode's record: one that could not be loaded shows the failure view in place of the form */
+    record,
     loaded,
     saving,
     client,

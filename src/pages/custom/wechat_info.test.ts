@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { TransportFailure } from '@test/fake-platform'
+import { FAILED_LOADS } from '@test/bad-replies'
+import { loadFailedOf } from '@test/controls'
 import { mountScreen } from '@test/mount-screen'
 
 const ROUTE = 'pages/custom/wechat_info'
@@ -77,15 +78,21 @@ describe('chat record', () => {
     expect(body.textContent).toBe('户型图看房')
   })
 
-  it.each([
-    ['a refusal', { code: 0, msg: '无权操作该线索' }],
-    ['data that is not a list', { code: 1, data: { message: 'x' } }],
-    ['a text body', '<html>502</html>'],
-    ['a transport failure', new TransportFailure()],
-  ])('shows nothing after %s', async (_case, reply) => {
-    const screen = await open(reply)
-    expect(screen.bubbles()).toEqual([])
-  })
+  // a list is what this screen loads
+  const failures = FAILED_LOADS.filter(([name]) => !name.includes('a list'))
+  it.each([...failures, ['data that is not a list', { code: 1, data: { message: 'x' } }, []] as const])(
+    'shows the failure view after %s, and the messages on "重新加载"',
+    async (_case, reply, notices) => {
+      const screen = await open(reply)
+      expect(screen.bubbles()).toEqual([])
+      expect(screen.notices()).toEqual(notices)
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      screen.platform.replies.chat_detail = { code: 1, data: CHAT.slice(1, 2) }
+      await failure.retry()
+      expect(screen.bubbles().map((bubble) => bubble.heading)).toEqual(['访客20417:2024-03-24 09:58:30'])
+    },
+  )
 
   it('skips entries that are not messages', async () => {
     const screen = await open({ code: 1, data: [null, 'x', CHAT[1]] })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { editableRowsOf, formOf, pickerButton, pickerSheetOf } from '@test/controls'
+import { editableRowsOf, formOf, loadFailedOf, pickerButton, pickerSheetOf } from '@test/controls'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
 import { BASE_TAB, click, opener, useFakeClock, type MountOptions } from '@test/mount-screen'
 import { projectParams } from './use-convert'
@@ -277,6 +277,37 @@ describe('the pickers', () => {
     await screen.cancel()
     await screen.openField('floor')
     expect(screen.sent('add_house_list').at(-1)).toEqual({ keywords: '王', page: 1 })
+  })
+})
+
+describe('a picker that cannot load', () => {
+  it.each([
+    ['a text body', '<html>502</html>'],
+    ['a refusal', { code: 0, msg: '无权查看' }],
+    ['a transport failure', new TransportFailure()],
+  ])(
+    'shows the failure view in the sheet after %s, and the first page on "重新加载"',
+    async (_case, reply) => {
+      const screen = await open({ replies: { saler_saler_page: reply } })
+      await screen.openField('user')
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      expect(screen.sheetOptions()).toEqual([])
+      screen.platform.replies.saler_saler_page = paged(STAFF)
+      await failure.retry()
+      expect(failure.shown()).toBe(false)
+      expect(screen.sheetOptions()).toEqual(STAFF.map((row) => row.cworkStationName))
+      expect(screen.sent('saler_saler_page').at(-1)).toEqual({ page: 1, keywords: '' })
+    },
+  )
+
+  it('keeps the rows it has when a later page fails', async () => {
+    const screen = await open()
+    await screen.openField('user')
+    screen.platform.replies.saler_saler_page = new TransportFailure()
+    await screen.lower()
+    expect(loadFailedOf(screen).shown()).toBe(false)
+    expect(screen.sheetOptions()).toEqual(STAFF.map((row) => row.cworkStationName))
   })
 })
 

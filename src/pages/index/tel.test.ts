@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { loadFailedOf } from '@test/controls'
 import { mountScreen, type MountedScreen, type MountOptions, useFakeClock } from '@test/mount-screen'
 import { FakePlatform, TransportFailure, type FakeReply } from '@test/fake-platform'
 import type { SimCard } from '@/platform/types'
@@ -63,6 +64,28 @@ describe('call buttons', () => {
     expect(buttons(s)).toEqual(expected)
     expect(s.platform.telephony.callLogQueries.length > 0).toBe(readsPhone)
   })
+
+  it.each([
+    ['no my_info reply', new TransportFailure(), ['网络异常']],
+    ['a refused my_info', { code: 0, msg: '请先登录' }, ['请先登录']],
+    ['a my_info that is not JSON', '<html>502</html>', []],
+  ])(
+    'should say so in place of the call log after %s, and read the phone once it is in',
+    async (_label, myInfo, notices) => {
+      const s = await open(myInfo, (platform) => {
+        platform.telephony.simCards = [MOBILE]
+      })
+      expect(s.notices()).toEqual(notices)
+      const failure = loadFailedOf(s)
+      expect(failure.shown()).toBe(true)
+      expect(buttons(s)).toEqual(['拨打'])
+      s.platform.replies.my_info = me(1)
+      await failure.retry()
+      expect(failure.shown()).toBe(false)
+      expect(buttons(s)).toEqual(['中国移动'])
+      expect(s.platform.telephony.callLogQueries.length).toBeGreaterThan(0)
+    },
+  )
 
   it.each([
     ['拨打', me(3), [MOBILE], { dialled: ['10086#'], placed: [] }],

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Chart } from 'chart.js'
 import { activeBandPlugin, columnConfig, ringConfig, ringRotation } from './chart-config'
-import { CHART_OPTIONS, type RingData } from './statistics'
+import { CHART_OPTIONS, ringFigureSize, type RingData } from './statistics'
 
 const ring = (data: number): RingData => ({ series: [{ color: '#1890FF', data }] })
 
@@ -88,5 +88,16 @@ describe('column chart', () => {
     } as unknown as Chart<'bar'>
     plugin.beforeDatasetsDraw?.(chart, { cancelable: true }, {})
     expect(ctx.fillStyle).toBe('rgba(0, 0, 0, 0.08)')
+  })
+})
+
+describe('a ring figure', () => {
+  it.each([
+    ['a short figure at the largest size', '0', 13],
+    ['the balance, smaller to stay on one line', '138650.91', 8.9],
+    ['a figure of many digits, no smaller than the least size', '1234567890123.45', 6],
+    ['nothing at the largest size', '', 13],
+  ])('is sized to fit the hole: %s', (_case, figure, size) => {
+    expect(ringFigureSize(figure, 52)).toBe(size)
   })
 })

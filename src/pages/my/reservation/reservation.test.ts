@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import DateTimeRangePicker from '@/components/DateTimeRangePicker.vue'
 import type { DateRange } from '@/lists/dates'
 import { held, NO_REPLY, TransportFailure } from '@test/fake-platform'
-import { choose, filterOptions, filterTitles, openFilter, textOf } from '@test/controls'
+import { choose, filterOptions, filterTitles, loadFailedOf, openFilter, textOf } from '@test/controls'
 import {
   click,
   mountScreen,
@@ -117,9 +117,6 @@ describe('loading', () => {
     ['an ordinary member', { my_info: me(1) }, false],
     ['a manager', { my_info: me(2) }, true],
     ['the role above the manager', { my_info: me(3) }, true],
-    ['a refused my_info', { my_info: { code: 0, msg: '失败' } }, false],
-    ['my_info without data', { my_info: { code: 1, msg: '' } }, false],
-    ['no answer at all', { my_info: new TransportFailure() }, false],
   ])('should gate the consumption view for %s', async (_case, reply, manager) => {
     const s = await open({ replies: reply })
     expect(!!s.screen().querySelector('.dashboard-spend')).toBe(manager)
@@ -129,6 +126,27 @@ describe('loading', () => {
     expect(figure(s, '客总')).toBe('12')
     expect(s.screen().querySelector('.dashboard-denied')).toBeNull()
   })
+
+  it.each([
+    ['a refused my_info', { code: 0, msg: '失败' }],
+    ['my_info without data', { code: 1, msg: '' }],
+    ['a list for the record', { code: 1, msg: '操作成功', data: [] }],
+    ['no answer at all', new TransportFailure()],
+  ])(
+    'should show the failure view, not a role verdict, for %s, and the view on "重新加载"',
+    async (_case, reply) => {
+      const s = await open({ replies: { my_info: reply } })
+      const failure = loadFailedOf(s)
+      expect(failure.shown()).toBe(true)
+      expect(s.screen().querySelector('.dashboard-denied')).toBeNull()
+      expect(s.notices()).not.toContain('操作成功')
+      s.platform.replies.my_info = me(2)
+      await failure.retry()
+      expect(failure.shown()).toBe(false)
+      expect(shown(s, '.dashboard-spend')).toBe(true)
+      expect(s.sent('team_cost')).toHaveLength(1)
+    },
+  )
 
   it('should store nothing when my_info is refused', async () => {
     const s = await open({ replies: { my_info: { code: 0, msg: '失败' } } })
@@ -315,21 +333,35 @@ describe('consumption view', () => {
     expect(ringFigure(s, '已消费')).toBe(String(data.use_price))
   })
 
-  it('should show 0 figures and keep the rings for a reply without data', async () => {
-    let round = 0
-    const s = await open({
-      replies: { team_cost: () => (++round === 1 ? replies.team_cost : { code: 0, msg: '' }) },
-    })
-    await s.advance(200)
-    s.wrapper
-      .findComponent(DateTimeRangePicker)
-      .vm.$emit('change', ['2026-3-1 00:00:00', '2026-3-5 23:59:59'])
-    await s.settle()
-    await s.advance(200)
-    expect(last(s, 'team_cost')).toEqual({ start_time: '2026-3-1 00:00:00', end_time: '2026-3-5 23:59:59' })
-    expect(ringFigure(s, '余额')).toBe('0')
-    expect(ringValues(s)).toEqual([11, 0.25, 1, 1])
-  })
+  it.each([
+    ['a reply without data', { code: 0, msg: '' }],
+    ['a text body', '<html>502</html>'],
+    ['a transport failure', new TransportFailure()],
+  ])(
+    'should show the failure view in place of the rings after %s for new filters, never their old figures',
+    async (_case, reply) => {
+      let round = 0
+      const s = await open({
+        replies: { team_cost: () => (++round === 1 ? replies.team_cost : reply) },
+      })
+      await s.advance(200)
+      expect(ringFigure(s, '余额')).toBe('750')
+      s.wrapper
+        .findComponent(DateTimeRangePicker)
+        .vm.$emit('change', ['2026-3-1 00:00:00', '2026-3-5 23:59:59'])
+      await s.settle()
+      await s.advance(200)
+      expect(last(s, 'team_cost')).toEqual({ start_time: '2026-3-1 00:00:00', end_time: '2026-3-5 23:59:59' })
+      const failure = loadFailedOf(s)
+      expect(failure.shown()).toBe(true)
+      expect(s.screen().querySelector('[data-ring]')).toBeNull()
+      round = 0
+      await failure.retry()
+      await s.advance(200)
+      expect(last(s, 'team_cost')).toEqual({ start_time: '2026-3-1 00:00:00', end_time: '2026-3-5 23:59:59' })
+      expect(ringFigure(s, '余额')).toBe('750')
+    },
+  )
 
   it('should draw the chosen segment from its own operation, named after it', async () => {
     const s = await open()

@@ -75,6 +75,21 @@ export function ringValues(data: Record<string, unknown>): {
   return { tsData: ring(11), tsData1: ring(Number.isFinite(share) ? share : 0), tsData2: ring(1) }
 }
 
+// a character's width as a share of the font size: digits (tabular), the narrow signs, the rest
+const charWidth = (char: string) => (/\d/.test(char) ? 0.6 : /[.,:\-+ ]/.test(char) ? 0.35 : 1)
+const FIGURE_MAX_PX = 13
+const FIGURE_MIN_PX = 6
+/** room kept free on each side of the figure inside the ring's hole */
+const FIGURE_MARGIN_PX = 3
+
+/** The font size (px) at which a ring's figure fits on one line across the hole of width `hole`. */
+export function ringFigureSize(figure: string, hole: number): number {
+  const ems = [...figure].reduce((sum, char) => sum + charWidth(char), 0)
+  if (ems === 0) return FIGURE_MAX_PX
+  const fitting = Math.floor(((hole - 2 * FIGURE_MARGIN_PX) / ems) * 10) / 10
+  return Math.max(FIGURE_MIN_PX, Math.min(FIGURE_MAX_PX, fitting))
+}
+
 /** The figures in the middle of the rings: blank before the first reply, 0 for what it lacked. */
 export function ringFigures(data: Record<string, unknown> | null): string[] {
   return ['leave_price', 'use_price', 'total_num', 'average_price'].map((field) =>

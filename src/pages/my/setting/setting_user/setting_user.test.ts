@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { formOf } from '@test/controls'
+import { FAILED_LOADS } from '@test/bad-replies'
+import { formOf, loadFailedOf } from '@test/controls'
 import { NO_REPLY, TransportFailure } from '@test/fake-platform'
 import { BASE_TAB, opener, useFakeClock, type MountedScreen, type MountOptions } from '@test/mount-screen'
 
@@ -113,19 +114,21 @@ describe('profile load', () => {
     expect(screen.input('userName').placeholder).toBe('请输入姓名')
   })
 
-  it.each([
-    ['a refusal', { code: 0, msg: '登录已失效' }, ['登录已失效']],
-    ['a success without a record', { code: 1, data: null }, []],
-    ['a reply that is not JSON', '<html>502</html>', []],
-    ['a transport failure', new TransportFailure(), ['网络异常']],
-  ])('keeps "确定" from saving after %s, so the profile is not blanked', async (_case, reply, notices) => {
-    const screen = await open({ replies: { my_info: reply } })
-    expect(screen.notices()).toEqual(notices)
-    expect(submit(screen).disabled).toBe(true)
-    submit(screen).click()
-    await screen.settle()
-    expect(screen.sent('edit_team')).toEqual([])
-  })
+  it.each(FAILED_LOADS)(
+    'after %s shows the failure view and no form, so the profile cannot be blanked; "重新加载" brings it',
+    async (_case, reply, notices) => {
+      const screen = await open({ replies: { my_info: reply } })
+      expect(screen.notices()).toEqual(notices)
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
+      expect(screen.screen().querySelector('input')).toBeNull()
+      expect(screen.sent('edit_team')).toEqual([])
+      screen.platform.replies.my_info = { code: 1, data: RECORD }
+      await failure.retry()
+      expect(submit(screen).disabled).toBe(false)
+      expect(screen.input('userName').value).toBe('李明')
+    },
+  )
 })
 
 describe('profile save', () => {

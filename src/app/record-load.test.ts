@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { FAILED_LOADS } from '@test/bad-replies'
+import { loadFailedOf } from '@test/controls'
+import { mountTestScreen } from '@test/mount-screen'
+import FormScreen from '@/components/FormScreen.vue'
+import { useService } from '@/service'
+import { textOf } from '@/service/types'
+import { onLoad } from './lifecycle'
+import { readList, useRecordLoad } from './record-load'
+
+const RECORD = { code: 1, msg: '操作成功', data: { name: '韩梅梅' } }
+
+// an editing screen in miniature: the record's name in a field, its save off until the record is in
+const RecordForm = defineComponent(() => {
+  const service = useService()
+  const name = ref('')
+  const record = useRecordLoad(
+    () => service.call.customer_details({ id: 8 }),
+    (data) => (name.value = textOf(data.name)),
+  )
+  onLoad(record.load)
+  return () =>
+    h(FormScreen, { load: record }, () => [
+      h('input', { name: 'name', value: name.value }),
+      h('button', { disabled: !record.loaded.value, 'data-save': '' }, '确定'),
+      h('button', { 'data-reload': '', onClick: record.load }, 'again'),
+    ])
+})
+
+const open = (reply: unknown) => mountTestScreen(RecordForm, { replies: { customer_details: reply } })
+const nameShown = (screen: Awaited<ReturnType<typeof open>>) =>
+  screen.screen().querySelector<HTMLInputElement>('input[name="name"]')?.value
+
+describe('a record load', () => {
+  it.each(FAILED_LOADS)(
+    'after %s shows the failure view in place of the form, no success, and loads again on "重新加载"',
+    async (_case, reply, notices) => {
+      const screen = await open(reply)
+      const failure = loadFailedOf(screen)
+      expect(failure.text()).toBe('加载失败，请检查网络后重试重新加载')
+      expect(screen.notices()).toEqual(notices)
+      expect(screen.screen().querySelector('[data-save]')).toBeNull()
+
+      screen.platform.replies.customer_details = RECORD
+      await failure.retry()
+      expect(failure.shown()).toBe(false)
+      expect(nameShown(screen)).toBe('韩梅梅')
+      expect(screen.screen().querySelector<HTMLButtonElement>('[data-save]')!.disabled).toBe(false)
+      expect(screen.notices()).toEqual(notices)
+    },
+  )
+
+  it('keeps what it has shown when a later load fails', async () => {
+    const screen = await open(RECORD)
+    screen.platform.replies.customer_details = { code: 1, data: [] }
+    screen.screen().querySelector<HTMLButtonElement>('[data-reload]')!.click()
+    await screen.settle()
+    expect(loadFailedOf(screen).shown()).toBe(false)
+    expect(nameShown(screen)).toBe('韩梅梅')
+    expect(screen.notices()).toEqual([])
+  })
+
+  it('reads what its reader accepts: a list for a list, a record is then a failure', async () => {
+    const rows: unknown[][] = []
+    const ListLoad = defineComponent(() => {
+      const service = useService()
+      const load = useRecordLoad(
+        () => service.call.chat_detail({ id: 1 }),
+        (list) => rows.push(list),
+        readList,
+      )
+      onLoad(load.load)
+      return () => h(FormScreen, { load }, () => h('p', 'shown'))
+    })
+    const listed = await mountTestScreen(ListLoad, { replies: { chat_detail: { code: 1, data: [] } } })
+    expect(rows).toEqual([[]])
+    expect(loadFailedOf(listed).shown()).toBe(false)
+    const record = await mountTestScreen(ListLoad, { replies: { chat_detail: { code: 1, data: {} } } })
+    expect(loadFailedOf(record).shown()).toBe(true)
+  })
+})

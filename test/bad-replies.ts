@@ -1,0 +1,21 @@
+// The replies a load cannot use, as the fake service gives them: each must leave a screen that loads
+// a record in its failure state, and none of them is a success.
+import { TransportFailure, type FakeReply } from './fake-platform'
+
+/** Replies that arrive but cannot be read as what was asked for; none of them brings a notice. */
+export const UNREADABLE_REPLIES: readonly (readonly [string, FakeReply])[] = [
+  ['a text that is not JSON', 'Service Unavailable'],
+  ['an HTML 502 page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+  ['an empty body', ''],
+  ['null', null],
+  ['code 1 without data', { code: 1 }],
+  ['code 1 with a list where a record belongs', { code: 1, msg: '操作成功', data: [{ id: 1 }] }],
+  ['code 1 with a text where a record belongs', { code: 1, msg: '操作成功', data: 'ok' }],
+]
+
+/** Every way a load fails, with the notices it brings. */
+export const FAILED_LOADS: readonly [string, FakeReply, string[]][] = [
+  ...UNREADABLE_REPLIES.map(([name, reply]): [string, FakeReply, string[]] => [name, reply, []]),
+  ['a refusal', { code: 0, msg: '无权查看' }, ['无权查看']],
+  ['a transport failure', new TransportFailure(), ['网络异常']],
+]
