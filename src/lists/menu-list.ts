@@ -22,11 +22,11 @@
 //   <MenuListScreen :list="list" placeholder="请输入预留号码">…cards…</MenuListScreen>
 import { ref, type Ref } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import type { ServiceResult } from '@/service'
+import type { ServiceApi, ServiceResult } from '@/service'
 import { RECORD_KIND } from '@/service/codes'
 import type { OptionItem } from '@/service/types'
 import { useFilterMenu, type FilterValue } from './filter-menu'
-import { loadColumn } from './options'
+import { loadColumn, regionOptions, shopOptions, staffOptions } from './options'
 import { useOpenPaging, type Paging } from './paging'
 import { usePullDownRefresh } from './pull-down'
 import { useShopStaff } from './shop-staff'
@@ -68,6 +68,25 @@ export interface MenuList<Row extends object> {
   search(text: string): Promise<void>
   finishClick(values: FilterValue[]): Promise<void>
   retry(): Promise<void>
+}
+
+/** The "客户" / "线索" column of the share and follow-up records, without "全部". */
+export const recordKindColumn = (): OptionItem[] => [
+  { text: '客户', value: RECORD_KIND.CLIENT },
+  { text: '线索', value: RECORD_KIND.LEAD },
+]
+
+/**
+ * The "区域" (column 0) and "业务员" (column 1) of a record list, from the regions (`region_list`,
+ * or the shops of `tongji_region_list` with `shops`) and the staff.
+ */
+export function regionStaffFill(call: ServiceApi['call'], { shops = false } = {}): ColumnFill[] {
+  return [
+    shops
+      ? { column: 0, request: () => call.tongji_region_list(), build: shopOptions }
+      : { column: 0, request: () => call.region_list(), build: regionOptions },
+    { column: 1, request: () => call.saler_saler_list(), build: staffOptions },
+  ]
 }
 
 /** The card layout a confirmed kind column asks for: false for leads, true for anything else. */

@@ -3,16 +3,9 @@ import { choose, filterTitles } from '@test/controls'
 import { NO_REPLY, type FakeReply } from '@test/fake-platform'
 import { drawnCards, listOpener, pageOf, textOf, useListScreenTests } from '@test/list-screen'
 import type { MountedScreen } from '@test/mount-screen'
+import { REGIONS, linesOf } from '@test/menu-list'
 
 useListScreenTests()
-
-const REGIONS = {
-  code: 1,
-  data: [
-    { text: '城东店', id: 1 },
-    { text: '城西店', id: 2 },
-  ],
-}
 
 const recharge = (id: number) => ({
   id,
@@ -36,10 +29,7 @@ const totals = (s: MountedScreen) => [
   textOf(s.screen().querySelector('[data-total-price]')),
   textOf(s.screen().querySelector('[data-shengyu]')),
 ]
-const linesOf = (s: MountedScreen) =>
-  [...drawnCards(s, '[data-recharge]')[0]!.querySelectorAll('.line-card-line')].map(
-    (line) => line.textContent,
-  )
+const firstLines = (s: MountedScreen) => linesOf(drawnCards(s, '[data-recharge]')[0]!)
 
 describe('the totals', () => {
   it.each<[unknown, string]>([
@@ -75,7 +65,7 @@ describe('the roles', () => {
   it('should give a manager of role 2 no menu, the fixed payer and no remark', async () => {
     const s = await open(2)
     expect(filterTitles(s.screen())).toEqual([])
-    expect(linesOf(s)).toEqual([
+    expect(firstLines(s)).toEqual([
       '商户:城东店',
       '充值人:Halvensa',
       '金额: 60000',
@@ -87,7 +77,7 @@ describe('the roles', () => {
 
   it('should give role 3 the region menu, who recharged and the remark', async () => {
     const s = await open(3)
-    expect(linesOf(s)).toEqual([
+    expect(firstLines(s)).toEqual([
       '商户:城东店',
       '充值人:王经理',
       '金额: 60000',

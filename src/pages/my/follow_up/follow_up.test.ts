@@ -2,24 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { choose, filterOptions, openFilter } from '@test/controls'
 import { drawnCards, listOpener, pageOf, textOf, useListScreenTests } from '@test/list-screen'
 import type { MountedScreen } from '@test/mount-screen'
+import { DETAILS, REGIONS, STAFF, WEST_STAFF, linesOf, searchFor } from '@test/menu-list'
 
 useListScreenTests()
-
-const REGIONS = {
-  code: 1,
-  data: [
-    { text: '城东店', id: 1 },
-    { text: '城西店', id: 2 },
-  ],
-}
-const STAFF = {
-  code: 1,
-  data: [
-    { id: 1, username: '李明' },
-    { id: 4, username: '张婷' },
-  ],
-}
-const WEST_STAFF = { code: 1, data: [{ id: 6, username: '陈晨' }] }
 
 const follow = (id: number) => ({
   id,
@@ -43,12 +28,10 @@ const open = (rows: unknown[] = [follow(1)]) =>
       saler_saler_list: STAFF,
       saler_sj_list: WEST_STAFF,
     },
-    real: ['pages/custom/custom_info', 'pages/custom/customer_info'],
+    real: DETAILS,
   })
 const lastSent = (s: MountedScreen) => s.sent('follow_list').at(-1)
 const cards = (s: MountedScreen) => drawnCards(s, '[data-follow-record]')
-const linesOf = (card: Element) =>
-  [...card.querySelectorAll('.line-card-line')].map((line) => line.textContent)
 
 describe('the request', () => {
   it('should send no type before the first choice, then the kind chosen or 2', async () => {
@@ -71,11 +54,7 @@ describe('the request', () => {
 
   it("should search the reserved number from page 1, and rebuild the staff column from the chosen shop's", async () => {
     const s = await open()
-    const field = s.screen().querySelector<HTMLInputElement>('.search-box input')!
-    expect(field.placeholder).toBe('请输入预留号码')
-    field.value = '1391'
-    field.dispatchEvent(new Event('input'))
-    await s.tap('搜索')
+    await searchFor(s, '1391', '请输入预留号码')
     expect(lastSent(s)).toEqual({ page: 1, keywords: '1391' })
     await choose(s, 0, '城西店')
     expect(s.sent('saler_sj_list')).toEqual([[2]])

@@ -2,24 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { choose, filterOptions, openFilter } from '@test/controls'
 import { drawnCards, listOpener, pageOf, textOf, useListScreenTests } from '@test/list-screen'
 import type { MountedScreen } from '@test/mount-screen'
+import { DETAILS, REGIONS, STAFF, WEST_STAFF, linesOf, searchFor } from '@test/menu-list'
 
 useListScreenTests()
-
-const REGIONS = {
-  code: 1,
-  data: [
-    { text: '城东店', id: 1 },
-    { text: '城西店', id: 2 },
-  ],
-}
-const STAFF = {
-  code: 1,
-  data: [
-    { id: 1, username: '李明' },
-    { id: 4, username: '张婷' },
-  ],
-}
-const WEST_STAFF = { code: 1, data: [{ id: 6, username: '陈晨' }] }
 
 const share = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -40,12 +25,10 @@ const open = (rows: unknown[] = [share(1, { client_id: 11, is_push: 0 })]) =>
       saler_saler_list: STAFF,
       saler_sj_list: WEST_STAFF,
     },
-    real: ['pages/custom/custom_info', 'pages/custom/customer_info'],
+    real: DETAILS,
   })
 const lastSent = (s: MountedScreen) => s.sent('share_list').at(-1)
 const cards = (s: MountedScreen) => drawnCards(s, '[data-share]')
-const linesOf = (card: Element) =>
-  [...card.querySelectorAll('.line-card-line')].map((line) => line.textContent)
 
 describe('the request', () => {
   it('should send each column only while it holds a non-empty choice', async () => {
@@ -77,11 +60,7 @@ describe('the request', () => {
 
   it('should search by the number or name from page 1', async () => {
     const s = await open()
-    const field = s.screen().querySelector<HTMLInputElement>('.search-box input')!
-    expect(field.placeholder).toBe('请输入客户电话或姓名')
-    field.value = '王'
-    field.dispatchEvent(new Event('input'))
-    await s.tap('搜索')
+    await searchFor(s, '王', '请输入客户电话或姓名')
     expect(lastSent(s)).toEqual({ page: 1, keywords: '王' })
   })
 })

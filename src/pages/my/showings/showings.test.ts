@@ -2,23 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { choose } from '@test/controls'
 import { drawnCards, listOpener, pageOf, textOf, useListScreenTests } from '@test/list-screen'
 import type { MountedScreen } from '@test/mount-screen'
+import { REGIONS, STAFF, searchFor } from '@test/menu-list'
 
 useListScreenTests()
-
-const REGIONS = {
-  code: 1,
-  data: [
-    { text: '城东店', id: 1 },
-    { text: '城西店', id: 2 },
-  ],
-}
-const STAFF = {
-  code: 1,
-  data: [
-    { id: 1, username: '李明' },
-    { id: 4, username: '张婷' },
-  ],
-}
 
 function showing(id: number, fields: Record<string, unknown> = {}) {
   return {
@@ -62,11 +48,7 @@ describe('the request', () => {
   it('should search by the staff name from page 1, keeping the menu', async () => {
     const s = await open()
     await choose(s, 0, '城东店')
-    const field = s.screen().querySelector<HTMLInputElement>('.search-box input')!
-    expect(field.placeholder).toBe('业务员姓名')
-    field.value = '张'
-    field.dispatchEvent(new Event('input'))
-    await s.tap('搜索')
+    await searchFor(s, '张', '业务员姓名')
     expect(lastSent(s)).toEqual({ page: 1, keywords: '张', region_py: 1 })
   })
 })

@@ -2,24 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { choose, filterOptions, filterTitles, openFilter } from '@test/controls'
 import { drawnCards, listOpener, pageOf, textOf, useListScreenTests } from '@test/list-screen'
 import type { MountedScreen } from '@test/mount-screen'
+import { DETAILS, SHOPS, STAFF, WEST_STAFF } from '@test/menu-list'
 
 useListScreenTests()
-
-const SHOPS = {
-  code: 1,
-  data: [
-    { shop_name: '城东店', region: 1 },
-    { shop_name: '城西店', region: 2 },
-  ],
-}
-const STAFF = {
-  code: 1,
-  data: [
-    { id: 1, username: '李明' },
-    { id: 4, username: '张婷' },
-  ],
-}
-const WEST_STAFF = { code: 1, data: [{ id: 6, username: '陈晨' }] }
 
 const view = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -42,7 +27,7 @@ const open = (rows: unknown[] = [view(1)]) =>
       saler_saler_list: STAFF,
       saler_sj_list: WEST_STAFF,
     },
-    real: ['pages/custom/custom_info', 'pages/custom/customer_info'],
+    real: DETAILS,
   })
 const lastSent = (s: MountedScreen) => s.sent('view_mobile_list').at(-1)
 const cards = (s: MountedScreen) => drawnCards(s, '[data-number-view]')
