@@ -53,10 +53,6 @@ export function formatDate(day: Date): string {
   return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`
 }
 
-export function formatDateTime(moment: Date): string {
-  return `${formatDate(moment)} ${pad2(moment.getHours())}:${pad2(moment.getMinutes())}:${pad2(moment.getSeconds())}`
-}
-
 /** "YYYY-MM-DD" in the phone's own time zone, month and day with two digits. */
 export function formatLocalDate(moment: number | Date): string {
   const d = new Date(moment)
