@@ -62,6 +62,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     route: 'pages/custom/custom_abutment',
     query: client,
     form: { fill: { center: '电话回访，客户考虑中' } },
+    quiet: 'its project and staff lists fill its pickers, which say so when opened',
   },
   { route: 'pages/custom/client_tags', query: client },
   { route: 'pages/custom/share_client', query: client, form: { fill: { center: '同组跟进' } } },
