@@ -135,6 +135,12 @@ export const SCREENS: readonly ScreenEntry[] = [
   { route: 'pages/custom/custom', oneLine: ['.browse-line'] },
   { route: 'pages/allocation/allocation' },
   { route: 'pages/my/kaoqing/index' },
+  // record lists
+  { route: 'pages/my/showings/showings', oneLine: ['.showing-number', '.showing-line', '.showing-time'] },
+  { route: 'pages/my/showings/share_record_list', oneLine: ['.line-card-line'] },
+  { route: 'pages/my/showings/view_mobile_list', oneLine: ['.line-card-line'] },
+  { route: 'pages/my/follow_up/follow_up', oneLine: ['.line-card-line'] },
+  { route: 'pages/sms/index', oneLine: ['.line-card-line'] },
   // calls, account, the rest
   { route: 'pages/custom/tonghua' },
   { route: 'pages/message/message' },

@@ -7,6 +7,7 @@ import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
 import { seedOpportunities } from './seed-opportunities'
 import { seedProjects } from './seed-projects'
+import { seedRecordLists } from './seed-record-lists'
 import { seedRecords } from './seed-records'
 import { seedShare } from './seed-share'
 import { seedSpend } from './seed-spend'
@@ -165,6 +166,7 @@ export function seed(db: Db, now: number): boolean {
     seedOpportunities(db)
     seedShare(db, now)
     seedProjects(db, now)
+    seedRecordLists(db, now)
   })()
   return true
 }

@@ -23,6 +23,7 @@ import { leadFollowUpHandlers } from './lead-follow-ups'
 import { opportunityHandlers } from './opportunities'
 import { projectListHandlers } from './project-list'
 import { projectHandlers } from './projects'
+import { recordListHandlers } from './record-lists'
 import { tagHandlers } from './record-tags'
 import { sharedEnquiryHandlers } from './shared-enquiries'
 import { shareHandlers } from './shares'
@@ -95,6 +96,7 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     sharedEnquiryHandlers(deps),
     clientBrowserHandlers(),
     projectListHandlers(deps),
+    recordListHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

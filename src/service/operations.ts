@@ -404,6 +404,72 @@ export interface AssignQuery extends IdQuery {
   saler_id: Field
 }
 
+/** The record lists' menu: a shop (as each list names it), a staff member, the search text. */
+export interface RecordListQuery extends PageQuery {
+  keywords?: string
+  saler_id?: Field
+}
+
+/** `look_record`: the showings of the staff the caller sees; `region_py` is a shop. */
+export interface ShowingQuery extends RecordListQuery {
+  region_py?: Field
+}
+
+/** A showing: a follow-up of kind 带看, with its client, project and pictures. */
+export interface ShowingRecord {
+  id: number
+  client: { number: string; name: string }
+  house_name: string
+  saler: { username: string }
+  /** `createtime` in seconds */
+  follow: { content: string; createtime: number }
+  /** stored paths (or addresses) of the pictures */
+  images_list: string[]
+}
+
+/** `share_list`: shares of clients (`type` 2, the default) or of leads (1). */
+export interface ShareListQuery extends RecordListQuery {
+  region?: Field
+  type?: Field
+}
+
+/** A share between colleagues; `client_id` and `is_push` (0 waiting) or `customer_id` and `push` (1 waiting). */
+export interface ShareRecord {
+  id: number
+  f_username: string
+  c_username: string
+  name: string
+  mobile: string
+  content: string
+  create_time: string
+  client_id?: number
+  is_push?: number
+  customer_id?: number
+  push?: number
+}
+
+/** `follow_list`: follow-ups on clients (`type` 2, the default) or on leads (1); `region_py` is a shop. */
+export interface FollowListQuery extends RecordListQuery {
+  region_py?: Field
+  type?: Field
+}
+
+/** A follow-up as the follow-up records show it: a client's or a lead's fields. */
+export interface FollowRecord {
+  id: number
+  username: string
+  /** masked */
+  mobile: string
+  content: string
+  client_id?: number
+  address?: string
+  project?: string
+  createtime?: string
+  customer_id?: number
+  unit_name?: string
+  create_time?: string
+}
+
 interface Shape<Request, Reply> {
   request: Request
   reply: Reply
@@ -463,6 +529,9 @@ export interface OperationShapes {
   share_custmoer: Shape<SharedEnquiryQuery, PagedList<SharedEnquiry>>
   share_detail: Shape<IdQuery, SharedEnquiryDetail>
   fenpei_customer: Shape<AllocationQuery, undefined>
+  look_record: Shape<ShowingQuery, PagedList<ShowingRecord>>
+  share_list: Shape<ShareListQuery, PagedList<ShareRecord>>
+  follow_list: Shape<FollowListQuery, PagedList<FollowRecord>>
 }
 
 export type TypedOperation = keyof OperationShapes
