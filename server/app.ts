@@ -16,6 +16,7 @@ import { registerReportService } from './report-service'
 import { mountOperations } from './routes/operations'
 import { refuse } from './routes/types'
 import { registerTongjiIcons } from './routes/tongji-icons'
+import { registerProjectPages } from './routes/project-pages'
 import {
   QUOTA_WINDOW_MS,
   registerUploads,
@@ -160,6 +161,7 @@ export function buildApp(options: AppOptions): KestrovaApp {
   serveUploads(app, { uploadsDir, links: recordingLinks })
   registerTongjiIcons(app)
   registerReportService(app, { db, now, accessToken: options.reportAccessToken })
+  registerProjectPages(app, db)
   // The picture the app shows for a member without one, at the path the firm's image host has it.
   const defaultAvatar = readFileSync(join(dataDir, DEFAULT_AVATAR))
   app.get(DEFAULT_AVATAR, (_request, reply) =>
