@@ -10,6 +10,10 @@ import { call, DAY, NOT_PROVIDED, queryRows, rawReply, SESSION_GONE, signIn, use
 
 const newApp = useTestApps()
 
+/** A reply's body as sent in `encoding` (none: as it is), decoded. */
+const decoded = (body: Buffer, encoding: string | undefined) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()
+
 describe('operation routes', () => {
   it('should mount every catalogue operation at its method and path, behind the session check', async () => {
     const { app } = newApp()
@@ -332,14 +336,6 @@ describe('compressed app files', () => {
     return newApp({ publicDir }).app
   }
 
-  const decoded = (body: Buffer, encoding: string | undefined) =>
-    (encoding === 'br'
-      ? brotliDecompressSync(body)
-      : encoding === 'gzip'
-        ? gunzipSync(body)
-        : body
-    ).toString()
-
   it.each([
     ['what Chromium sends', 'gzip, deflate, br, zstd', 'br'],
     ['gzip only', 'gzip', 'gzip'],
@@ -387,14 +383,6 @@ describe('compressed app files', () => {
 })
 
 describe('compressed operation replies', () => {
-  const decoded = (body: Buffer, encoding: string | undefined) =>
-    (encoding === 'br'
-      ? brotliDecompressSync(body)
-      : encoding === 'gzip'
-        ? gunzipSync(body)
-        : body
-    ).toString()
-
   async function clientPage(accept: string | undefined) {
     const { app } = newApp()
     const token = await signIn(app, '13800000001')

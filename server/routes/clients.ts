@@ -103,17 +103,8 @@ const listWhere = (filter: ListFilter) =>
     filter.source !== null && 'c.source = @source',
     filter.shop !== null && 'c.saler_id IN (SELECT id FROM staff WHERE region = @shop)',
     filter.saler !== null && 'c.saler_id = @saler',
-    ...sharedConditions(filter, CLIENT_TABLE),
+    ...sharedConditions(filter, { alias: 'c', time: 'createtime', search: 'clients_search' }),
   ])
-
-const CLIENT_TABLE = {
-  id: 'c.id',
-  time: 'c.createtime',
-  name: 'c.name',
-  mobile: 'c.mobile',
-  tags: 'c.tags',
-  search: 'clients_search',
-}
 
 interface ListFilter extends SharedListFilter {
   type: number

@@ -85,17 +85,8 @@ const listWhere = (filter: ListFilter) =>
     filter.shop !== null && 'l.region = @shop',
     filter.saler !== null && 'l.saler_id = @saler',
     filter.result !== null && 'l.follow_status = @result',
-    ...sharedConditions(filter, LEAD_TABLE),
+    ...sharedConditions(filter, { alias: 'l', time: 'create_time', search: 'leads_search' }),
   ])
-
-const LEAD_TABLE = {
-  id: 'l.id',
-  time: 'l.create_time',
-  name: 'l.name',
-  mobile: 'l.mobile',
-  tags: 'l.tags',
-  search: 'leads_search',
-}
 
 interface ListFilter extends SharedListFilter {
   source: number | null

@@ -16,29 +16,26 @@ export function searchPhraseOf(keywords: string): string {
   return [...keywords].length >= TRIGRAM ? `"${keywords.replaceAll('"', '""')}"` : ''
 }
 
-/** The columns of a list's table the shared filters look at, and its search index. */
+/** A list's table as its statements name it, the column of its time order, and its search index. */
 export interface SearchedTable {
-  /** The row id, as the search index's rowid names it. */
-  id: string
+  /** the table's alias: its `id`, `name`, `mobile` and `tags` are the shared filters' columns */
+  alias: string
   time: string
-  name: string
-  mobile: string
-  tags: string
-  /** The trigram index over `name` and `mobile`. */
+  /** the trigram index over `name` and `mobile`, its rowid the row's id */
   search: string
 }
 
 /** The conditions of the shared filters that are set: period, keyword, tags. */
-export function sharedConditions(filter: SharedListFilter, table: SearchedTable): (string | false)[] {
+export function sharedConditions(filter: SharedListFilter, { alias, time, search }: SearchedTable) {
   const keyword =
     filter.search !== ''
-      ? `${table.id} IN (SELECT rowid FROM ${table.search} WHERE ${table.search} MATCH @search)`
-      : `(instr(${table.name}, @keywords) > 0 OR instr(${table.mobile}, @keywords) > 0)`
+      ? `${alias}.id IN (SELECT rowid FROM ${search} WHERE ${search} MATCH @search)`
+      : `(instr(${alias}.name, @keywords) > 0 OR instr(${alias}.mobile, @keywords) > 0)`
   return [
-    filter.from !== null && `${table.time} >= @from`,
-    filter.to !== null && `${table.time} < @to`,
+    filter.from !== null && `${alias}.${time} >= @from`,
+    filter.to !== null && `${alias}.${time} < @to`,
     filter.keywords !== '' && keyword,
-    filter.tags !== '[]' && tagMatch(table.tags),
+    filter.tags !== '[]' && tagMatch(`${alias}.tags`),
   ]
 }
 
