@@ -9,6 +9,8 @@ export const BUDGETS = {
   coldStartRatio: 1.5,
   /** cold start to the login screen drawn, as a multiple of the static floor */
   loginRatio: 1.5,
+  /** both cold starts on a slow mobile network (bench/run.ts: SLOW_4G), as multiples of the floor on it */
+  slowNetworkRatio: 1.2,
   /** appending a page with 3000 rows already loaded, from the reach of the end to the list grown to hold it */
   appendFromScrollAt3000Ms: 50,
   /** the same, from the reply's arrival to the list grown */

@@ -57,6 +57,10 @@ const CHART_LIBRARY = 'chart.js'
 /** the one screen that may load the chart library */
 const CHART_SCREEN = 'src/pages/my/reservation/reservation.vue'
 const CPU_THROTTLING = 4
+// A phone on a slow mobile network, as the usual "slow 4G" preset has it: each request waits a round
+// trip, and bytes come at 1.6 Mb/s (750 kb/s up), so that round trips and bytes count.
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+type Network = typeof SLOW_4G | null
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const args = process.argv.slice(2)
 const check = args.includes('--check')
@@ -180,6 +184,7 @@ async function login(
 async function phonePage(
   browser: Browser,
   session: Session | null,
+  network: Network = null,
 ): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext(PHONE)
   if (session) {
@@ -193,6 +198,10 @@ async function phonePage(
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
   return { page, context, cdp, close: () => context.close() }
 }
@@ -226,8 +235,14 @@ interface ColdStart {
 }
 
 /** Milliseconds from navigation start until `selector` is first drawn, and the bytes received by then. */
-async function coldStart(browser: Browser, url: string, selector: string, session: Session | null) {
-  const { page, context, close } = await phonePage(browser, session)
+async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  session: Session | null,
+  network: Network = null,
+) {
+  const { page, context, close } = await phonePage(browser, session, network)
   await context.addInitScript(`(${FIRST_SEEN})(${JSON.stringify(selector)})`)
   const seen = new Promise<ColdStart>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${selector} never came on screen`)), 60000)
@@ -565,10 +580,20 @@ async function main() {
           ]
         : []),
     ]
+    // the same cold starts on a slow mobile network, in the same rounds
+    const onSlowNetwork = (name: string) => name.endsWith(SLOW_SUFFIX)
+    targets.push(
+      ...targets
+        .filter((target) => SLOW_TARGETS.includes(target.name))
+        .map((target) => ({ ...target, name: target.name + SLOW_SUFFIX })),
+    )
     const starts = new Map<string, ColdStart[]>(targets.map((target) => [target.name, []]))
     for (let round = 0; round < runs; round++) {
       for (const target of rotation(targets, round)) {
-        starts.get(target.name)!.push(await coldStart(browser, target.url, target.selector, target.session))
+        const network = onSlowNetwork(target.name) ? SLOW_4G : null
+        starts
+          .get(target.name)!
+          .push(await coldStart(browser, target.url, target.selector, target.session, network))
       }
     }
     const timeOf = (name: string) => summarise(starts.get(name)!.map((start) => start.ms))
@@ -600,7 +625,8 @@ async function main() {
     if (withList)
       for (const list of LIST_TABS) lists[list.name] = await longList(browser, listUrls, session, list)
     const coldStarts = Object.fromEntries(targets.map((target) => [target.name, timeOf(target.name)]))
-    const floor = coldStarts.floor
+    // each against the floor on its own network
+    const floorOf = (name: string) => coldStarts[onSlowNetwork(name) ? `floor${SLOW_SUFFIX}` : 'floor']
     const results: Results = {
       measuredAt: new Date().toISOString(),
       runs,
@@ -616,8 +642,8 @@ async function main() {
       coldStart: coldStarts,
       ratios: Object.fromEntries(
         targets
-          .filter((target) => target.name !== 'floor')
-          .map((t) => [t.name, ratio(coldStarts[t.name].median, floor.median)]),
+          .filter((target) => !target.name.startsWith('floor') || target.name === 'floorFetch')
+          .map((t) => [t.name, ratio(coldStarts[t.name].median, floorOf(t.name).median)]),
       ),
       baselineDelta: baselineBase
         ? {
@@ -680,10 +706,17 @@ interface Results {
   heapPerThousandRowsMb: Record<string, Summary>
 }
 
+/** The names of the cold starts measured on the slow network too end in this. */
+const SLOW_SUFFIX = 'Slow4g'
+const SLOW_TARGETS = ['app', 'login', 'floor']
+
 const COLD_START_LINES: Record<string, string> = {
   app: 'cold start to client rows',
   login: 'cold start to login screen',
   floor: 'static floor: rows in the markup',
+  [`app${SLOW_SUFFIX}`]: 'slow 4G: cold start to client rows',
+  [`login${SLOW_SUFFIX}`]: 'slow 4G: cold start to login screen',
+  [`floor${SLOW_SUFFIX}`]: 'slow 4G: static floor',
   floorFetch: 'fetching floor: rows built in script',
   baselineApp: 'baseline: cold start to client rows',
   baselineLogin: 'baseline: cold start to login',
@@ -763,6 +796,16 @@ function checkBudgets(results: Results): string[] {
   over('first screen KB received', results.wireKb.app.total, BUDGETS.firstScreenWireKb)
   over('cold start to client rows, x static floor', results.ratios.app, BUDGETS.coldStartRatio)
   over('cold start to login, x static floor', results.ratios.login, BUDGETS.loginRatio)
+  over(
+    'slow 4G: cold start to client rows, x its static floor',
+    results.ratios[`app${SLOW_SUFFIX}`],
+    BUDGETS.slowNetworkRatio,
+  )
+  over(
+    'slow 4G: cold start to login, x its static floor',
+    results.ratios[`login${SLOW_SUFFIX}`],
+    BUDGETS.slowNetworkRatio,
+  )
   for (const { name } of LIST_TABS) {
     const at3000 = results.longList[name]?.[3000]
     const heap = results.heapPerThousandRowsMb[name]
