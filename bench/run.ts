@@ -61,7 +61,27 @@ const CPU_THROTTLING = 4
 // A phone on a slow mobile network, as the usual "slow 4G" preset has it: each request waits a round
 // trip, and bytes come at 1.6 Mb/s (750 kb/s up), so that round trips and bytes count.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
-type Network = typeof SLOW_4G | null
+
+/** What a phone page runs under: its CPU throttling and network (null: loopback as it is). */
+interface Conditions {
+  cpu: number
+  network: typeof SLOW_4G | null
+}
+const PHONE_CONDITIONS: Conditions = { cpu: CPU_THROTTLING, network: null }
+
+// The cold starts of the app and of their floors are also measured, in the same rounds, unthrottled
+// and on the slow network; their names end in the suffix.
+const OTHER_CONDITIONS = [
+  { suffix: 'Unthrottled', label: 'unthrottled: ', cpu: 1, network: null },
+  { suffix: 'Slow4g', label: 'slow 4G: ', cpu: CPU_THROTTLING, network: SLOW_4G },
+] as const
+const MEASURED_UNDER_ALL = ['app', 'login', 'floor', 'loginFloor']
+const conditionsOf = (name: string) =>
+  OTHER_CONDITIONS.find((conditions) => name.endsWith(conditions.suffix)) ?? PHONE_CONDITIONS
+const suffixOf = (name: string) =>
+  OTHER_CONDITIONS.find((conditions) => name.endsWith(conditions.suffix))?.suffix ?? ''
+/** A cold start's name without its conditions' suffix. */
+const baseOf = (name: string) => name.slice(0, name.length - suffixOf(name).length)
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const args = process.argv.slice(2)
 const check = args.includes('--check')
@@ -185,7 +205,7 @@ async function login(
 async function phonePage(
   browser: Browser,
   session: Session | null,
-  network: Network = null,
+  { cpu, network }: Conditions = PHONE_CONDITIONS,
 ): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext(PHONE)
   if (session) {
@@ -203,7 +223,7 @@ async function phonePage(
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', network)
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   return { page, context, cdp, close: () => context.close() }
 }
 
@@ -241,9 +261,9 @@ async function coldStart(
   url: string,
   selector: string,
   session: Session | null,
-  network: Network = null,
+  conditions: Conditions = PHONE_CONDITIONS,
 ) {
-  const { page, context, close } = await phonePage(browser, session, network)
+  const { page, context, close } = await phonePage(browser, session, conditions)
   await context.addInitScript(`(${FIRST_SEEN})(${JSON.stringify(selector)})`)
   const seen = new Promise<ColdStart>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${selector} never came on screen`)), 60000)
@@ -651,20 +671,16 @@ async function main() {
           ]
         : []),
     ]
-    // the same cold starts on a slow mobile network, in the same rounds
-    const onSlowNetwork = (name: string) => name.endsWith(SLOW_SUFFIX)
-    targets.push(
-      ...targets
-        .filter((target) => SLOW_TARGETS.includes(target.name))
-        .map((target) => ({ ...target, name: target.name + SLOW_SUFFIX })),
-    )
+    const measuredUnderAll = targets.filter((target) => MEASURED_UNDER_ALL.includes(target.name))
+    for (const { suffix } of OTHER_CONDITIONS)
+      targets.push(...measuredUnderAll.map((target) => ({ ...target, name: target.name + suffix })))
     const starts = new Map<string, ColdStart[]>(targets.map((target) => [target.name, []]))
     for (let round = 0; round < runs; round++) {
       for (const target of rotation(targets, round)) {
-        const network = onSlowNetwork(target.name) ? SLOW_4G : null
+        const conditions = conditionsOf(target.name)
         starts
           .get(target.name)!
-          .push(await coldStart(browser, target.url, target.selector, target.session, network))
+          .push(await coldStart(browser, target.url, target.selector, target.session, conditions))
       }
     }
     const timeOf = (name: string) => summarise(starts.get(name)!.map((start) => start.ms))
@@ -696,11 +712,9 @@ async function main() {
     if (withList)
       for (const list of LIST_TABS) lists[list.name] = await longList(browser, listUrls, session, list)
     const coldStarts = Object.fromEntries(targets.map((target) => [target.name, timeOf(target.name)]))
-    // each against the floor on its own network
-    const floorOf = (name: string) => {
-      const floor = /login/i.test(name) ? 'loginFloor' : 'floor'
-      return coldStarts[onSlowNetwork(name) ? floor + SLOW_SUFFIX : floor]
-    }
+    // each against its floor under the same conditions
+    const floorOf = (name: string) =>
+      coldStarts[(/login/i.test(name) ? 'loginFloor' : 'floor') + suffixOf(name)]
     const results: Results = {
       measuredAt: new Date().toISOString(),
       runs,
@@ -716,7 +730,7 @@ async function main() {
       coldStart: coldStarts,
       ratios: Object.fromEntries(
         targets
-          .filter((target) => !/^(floor|loginFloor)(Slow4g)?$/.test(target.name))
+          .filter((target) => !['floor', 'loginFloor'].includes(baseOf(target.name)))
           .map((t) => [t.name, ratio(coldStarts[t.name].median, floorOf(t.name).median)]),
       ),
       baselineDelta: baselineBase
@@ -780,19 +794,11 @@ interface Results {
   heapPerThousandRowsMb: Record<string, Summary>
 }
 
-/** The names of the cold starts measured on the slow network too end in this. */
-const SLOW_SUFFIX = 'Slow4g'
-const SLOW_TARGETS = ['app', 'login', 'floor', 'loginFloor']
-
 const COLD_START_LINES: Record<string, string> = {
   app: 'cold start to client rows',
   login: 'cold start to login screen',
   floor: 'floor: the clients tab, no script',
   loginFloor: 'floor: the login screen, no script',
-  [`app${SLOW_SUFFIX}`]: 'slow 4G: cold start to client rows',
-  [`login${SLOW_SUFFIX}`]: 'slow 4G: cold start to login screen',
-  [`floor${SLOW_SUFFIX}`]: 'slow 4G: floor, clients tab',
-  [`loginFloor${SLOW_SUFFIX}`]: 'slow 4G: floor, login screen',
   floorFetch: 'fetching floor: rows built in script',
   baselineApp: 'baseline: cold start to client rows',
   baselineLogin: 'baseline: cold start to login',
@@ -833,7 +839,7 @@ function report(results: Results) {
   for (const [name, summary] of Object.entries(results.coldStart)) {
     const times = results.ratios[name]
     line(
-      COLD_START_LINES[name] ?? name,
+      `${OTHER_CONDITIONS.find((conditions) => conditions.suffix === suffixOf(name))?.label ?? ''}${COLD_START_LINES[baseOf(name)] ?? name}`,
       summary,
       'ms',
       times === undefined ? '' : `  x${times.toFixed(2)} floor`,
@@ -870,18 +876,19 @@ function checkBudgets(results: Results): string[] {
   }
   over('first screen KB (gzip on disk)', results.bundles.firstScreenKb, BUDGETS.firstScreenKb)
   over('first screen KB received', results.wireKb.app.total, BUDGETS.firstScreenWireKb)
-  over('cold start to client rows, x its floor', results.ratios.app, BUDGETS.coldStartRatio)
-  over('cold start to login, x its floor', results.ratios.login, BUDGETS.loginRatio)
-  over(
-    'slow 4G: cold start to client rows, x its floor',
-    results.ratios[`app${SLOW_SUFFIX}`],
-    BUDGETS.slowNetworkRatio,
-  )
-  over(
-    'slow 4G: cold start to login, x its floor',
-    results.ratios[`login${SLOW_SUFFIX}`],
-    BUDGETS.slowNetworkRatio,
-  )
+  for (const [suffix, label] of [
+    ['', ''],
+    ['Unthrottled', 'unthrottled: '],
+  ]) {
+    over(
+      `${label}cold start to client rows, x its floor`,
+      results.ratios[`app${suffix}`],
+      BUDGETS.coldStartRatio,
+    )
+    over(`${label}cold start to login, x its floor`, results.ratios[`login${suffix}`], BUDGETS.loginRatio)
+  }
+  over('slow 4G: cold start to client rows, x its floor', results.ratios.appSlow4g, BUDGETS.slowNetworkRatio)
+  over('slow 4G: cold start to login, x its floor', results.ratios.loginSlow4g, BUDGETS.slowNetworkRatio)
   for (const { name } of LIST_TABS) {
     const at3000 = results.longList[name]?.[3000]
     const heap = results.heapPerThousandRowsMb[name]
