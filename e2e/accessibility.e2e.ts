@@ -1,6 +1,7 @@
 // Every built screen (e2e/screen-table.ts) checked with axe-core against WCAG 2.2 AA at phone size,
 // loaded as it should be: no serious or critical violation. A new screen is held to it by its row.
-// Beside it, what axe does not see: zoom is allowed, and the clients tab does not move as it starts.
+// Beside it, what axe does not see: zoom is allowed, the clients tab does not move as it starts, and
+// the first screen waits for one stylesheet.
 import { appendFileSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
@@ -34,7 +35,10 @@ async function violations(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    })
     return result.violations
       .filter((found) => found.impact === 'serious' || found.impact === 'critical')
       .map((found) => ({
@@ -42,7 +46,9 @@ async function violations(page: Page): Promise<Finding[]> {
         impact: found.impact ?? '',
         help: found.help,
         count: found.nodes.length,
-        targets: found.nodes.slice(0, 4).map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+        targets: found.nodes
+          .slice(0, 4)
+          .map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
       }))
   }, TAGS)
 }
@@ -57,7 +63,8 @@ async function openScreen(entry: ScreenEntry, expectIn: ExpectStatic = expect) {
       String(value),
     ]),
   )
-  const at = entry.signedOut || entry.route === START ? '' : `/#/${entry.route}${query.size ? `?${query}` : ''}`
+  const at =
+    entry.signedOut || entry.route === START ? '' : `/#/${entry.route}${query.size ? `?${query}` : ''}`
   await page.goto(app.demo.url + at)
   await expectIn.poll(() => visibleRoute(page), { timeout: 10000 }).toBe(entry.route)
   await page.waitForLoadState('networkidle')
@@ -82,7 +89,7 @@ describe.concurrent('every screen under axe-core (WCAG 2.2 AA, 390 x 844)', () =
   }
 })
 
-describe('what axe does not measure', () => {
+describe('what axe does not measure: zoom, layout shift, render-blocking styles', () => {
   it('lets the page be zoomed', async () => {
     const { context, page } = await openScreen(SCREENS.find((entry) => entry.signedOut)!)
     const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? ''
@@ -90,23 +97,64 @@ describe('what axe does not measure', () => {
     await context.close()
   })
 
-  it('keeps the clients tab still as it starts: no layout shift', async () => {
-    const phone = await openPhone(app.browser, { session: app.session(MANAGER) })
-    const { context, page } = phone
-    await context.addInitScript(() => {
-      const shifts: number[] = []
-      ;(window as unknown as { shifts: number[] }).shifts = shifts
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
-          if (!entry.hadRecentInput) shifts.push(entry.value)
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
+  // (a phone of its own, off the journeys' clock, whose stand-in for the page's timers hides its
+  // resource timings)
+  it.each([
+    ['the login screen', undefined, 'pages/login/login'],
+    ['the clients tab', MANAGER, START],
+  ])('has %s wait for one stylesheet only', async (_, as, route) => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+    if (as)
+      await context.addInitScript(
+        (stored) => localStorage.setItem('kestrova:userInfo', stored),
+        JSON.stringify(app.session(as)),
+      )
+    const page = await context.newPage()
     await page.goto(app.demo.url)
-    await page.locator(`${CLIENTS_TAB} article.client`).first().waitFor()
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(QUIET_MS)
-    const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)
-    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.001)
+    await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe(route)
+    const blocking = await page.evaluate(() =>
+      (
+        performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+          renderBlockingStatus?: string
+        })[]
+      )
+        .filter((entry) => entry.renderBlockingStatus === 'blocking')
+        .map((entry) => new URL(entry.name).pathname),
+    )
+    expect(blocking).toEqual([expect.stringMatching(/^\/assets\/first-\w+-[\w-]+\.css$/)])
     await context.close()
   })
+
+  // the first page as the page's head asks for it (at once), and one that comes after the loading view
+  it.each([
+    ['at once', 0],
+    ['late', 1500],
+  ])(
+    'keeps the clients tab still as it starts, its first page coming %s: no layout shift',
+    async (_, delay) => {
+      const { context, page } = await openPhone(app.browser, { session: app.session(MANAGER) })
+      await context.addInitScript(() => {
+        const shifts: number[] = []
+        ;(window as unknown as { shifts: number[] }).shifts = shifts
+        // every shift counts: nothing is touched here (the driven browser marks even these shifts as
+        // following input, which the score would leave out)
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+            shifts.push(entry.value)
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      if (delay)
+        await page.route('**/api/Clienter/index_test**', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, delay))
+          await route.continue()
+        })
+      await page.goto(app.demo.url)
+      await page.locator(`${CLIENTS_TAB} article.client`).first().waitFor()
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(QUIET_MS)
+      const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)
+      expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.001)
+      await context.close()
+    },
+  )
 })
