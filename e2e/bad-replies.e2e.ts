@@ -154,7 +154,8 @@ async function openScreen(entry: ScreenEntry, kind: BadReply, badOpening: boolea
   const state = {
     bad: startsHere && badOpening,
     pending: 0,
-    sent: 0,
+    /** the paths answered badly, in order */
+    sent: [] as string[],
     lastChange: Date.now(),
     errors: [] as string[],
   }
@@ -177,10 +178,11 @@ async function openScreen(entry: ScreenEntry, kind: BadReply, badOpening: boolea
   await page.route('**/api/**', async (route) => {
     if (!state.bad) return route.continue()
     state.pending++
-    state.sent++
+    state.sent.push(new URL(route.request().url()).pathname)
     state.lastChange = Date.now()
     try {
-      await kind.answer(route)
+      // a reply still on its way when the test closes the phone has nobody to go to
+      await kind.answer(route).catch(() => undefined)
     } finally {
       state.pending--
       state.lastChange = Date.now()
@@ -191,6 +193,8 @@ async function openScreen(entry: ScreenEntry, kind: BadReply, badOpening: boolea
   await on(startsHere ? entry.route : START)
   if (!startsHere) {
     await page.waitForLoadState('networkidle')
+    // the tab's own later requests (its menus' lists) are in before the screen's begin
+    await page.waitForTimeout(1000)
     state.bad = badOpening
     const query = new URLSearchParams(
       Object.entries(entry.query?.(records) ?? {}).map(([name, value]) => [name, String(value)]),
@@ -285,14 +289,14 @@ async function checkBack(entry: ScreenEntry, { page }: Opened, expectIn: ExpectS
 
 const labelOf = (entry: ScreenEntry) => entry.route + (entry.query ? ' (with its record)' : '')
 
-async function checkTold({ page }: Opened, expectIn: ExpectStatic) {
+async function checkTold({ page, state }: Opened, expectIn: ExpectStatic) {
   await expectIn
     .poll(
       async () => {
         const { notices, failureShown } = await told(page)
         return failureShown || notices.length > 0
       },
-      { timeout: 3000 },
+      { timeout: 3000, message: `nothing said after bad replies to ${state.sent.join(', ')}` },
     )
     .toBe(true)
 }
@@ -317,7 +321,7 @@ describe.concurrent('every screen with bad replies to its loads', () => {
         const { context, page, state } = opened
         await settle(opened)
         // a screen that asked for nothing has nothing to tell
-        if (kind.fails && state.sent > 0 && !entry.quiet) await checkTold(opened, expectIn)
+        if (kind.fails && state.sent.length > 0 && !entry.quiet) await checkTold(opened, expectIn)
         await checkNoJunk(opened, expectIn)
         if (kind === LONG_TEXTS) {
           expectIn(await overflowing(page), 'past the window').toEqual([])

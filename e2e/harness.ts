@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
+import { demoReportToken } from '../server/report-token'
 import { beijingTime } from '../server/time'
 import { launchBrowser } from './browser'
 
@@ -53,6 +54,9 @@ export interface Demo {
   close(): Promise<void>
 }
 
+/** Where the journeys' build and stand-in find their search-word report token (scripts/build-demo.ts). */
+export const REPORT_TOKEN_DIR = join(import.meta.dirname, 'artifacts')
+
 /** The stand-in service with a fresh database, serving the built app, on a free loopback port. */
 export async function startDemo(): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'))
@@ -61,6 +65,8 @@ export async function startDemo(): Promise<Demo> {
       dataDir,
       publicDir: join(import.meta.dirname, '..', 'dist'),
       logSms: () => undefined,
+      // the token `npm run test:e2e` built the app with
+      reportAccessToken: demoReportToken(REPORT_TOKEN_DIR),
       now: journeyNow,
     })
   let app = build()

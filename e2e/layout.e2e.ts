@@ -34,7 +34,8 @@ describe('the clients tab on a phone', () => {
     // the sheet's bottom row lies where the tab bar is: a tap there belongs to the sheet
     const tabBar = (await page.locator('nav.tab-bar').boundingBox())!
     expect(box.y + box.height).toBeGreaterThan(tabBar.y)
-    expect(await landsIn(page, 20, tabBar.y + tabBar.height / 2, '[data-picker]')).toBe(true)
+    // the sheet slides in: a busy machine may still be drawing it
+    await expect.poll(() => landsIn(page, 20, tabBar.y + tabBar.height / 2, '[data-picker]')).toBe(true)
     expect(await landsIn(page, 20, tabBar.y + tabBar.height / 2, 'nav.tab-bar')).toBe(false)
 
     // another tab chosen (here by its address) closes the sheet; back on the clients tab it is gone

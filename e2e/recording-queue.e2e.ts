@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { journey, visibleRoute } from './harness'
+import { goTo, journey, visibleRoute } from './harness'
 
 // 李明, an ordinary staff member with private clients called on the SIM (server/db/seed-clients.ts).
 const MOBILE = '13800000001'
@@ -77,15 +77,25 @@ describe('recording queue', () => {
     await failedUpload
     expect(await waiting.innerText()).toBe('1 条录音等待上传')
 
-    // a restart of the app keeps the recording and its call waiting
+    // a restart of the app keeps the recording and its call waiting: the client cannot be loaded
+    // without the service, and the dial pad says what waits
     await page.reload()
     await expect.poll(() => visibleRoute(page)).toBe(ROUTE)
-    await detail.getByRole('tab', { name: '通话记录' }).tap()
-    await expect.poll(() => waiting.innerText()).toBe('1 条录音等待上传')
+    await detail.locator('[data-load-failed]').waitFor()
+    await page.evaluate(() => (location.hash = '#/pages/index/tel'))
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/tel')
+    await expect
+      .poll(() => page.locator('section.page[data-route="pages/index/tel"] .pending-recordings').innerText())
+      .toBe('1 条录音等待上传')
+    await goTo(page, ROUTE, { id })
+    await detail.locator('[data-load-failed]').waitFor()
 
-    // the service back: the queue sends it on its own, and the call shows with its recording
+    // the service back: the queue sends it on its own, and the client, loaded again, shows the
+    // call with its recording
     await app.demo.restart()
     stopped = false
+    await detail.getByRole('button', { name: '重新加载', exact: true }).tap()
+    await detail.getByRole('tab', { name: '通话记录' }).tap()
     await expect.poll(() => waiting.count(), { timeout: 20000 }).toBe(0)
     const calls = await callsOf(id)
     expect(calls.total).toBe(earlier + 1)

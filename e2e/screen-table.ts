@@ -62,6 +62,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     route: 'pages/custom/custom_abutment',
     query: client,
     form: { fill: { center: '电话回访，客户考虑中' } },
+    quiet: 'its project and staff lists fill its pickers, which say so when opened',
   },
   { route: 'pages/custom/client_tags', query: client },
   { route: 'pages/custom/share_client', query: client, form: { fill: { center: '同组跟进' } } },
@@ -111,6 +112,35 @@ export const SCREENS: readonly ScreenEntry[] = [
     query: deal,
     form: { fill: { money: '100', remark: '首期佣金' } },
   },
+  // opportunities and search words
+  { route: 'pages/house/house', oneLine: ['.opportunity-line'] },
+  {
+    route: 'pages/house/house_save',
+    form: { fill: { name: '孙女士', mobile: '13912345678' } },
+    quiet: 'its departments fill the department picker only',
+  },
+  {
+    route: 'pages/house/search_term',
+    query: () => ({ type_name: 'hz-chengdong', unit_name: '云栖山庄', time: 1750212000 }),
+    quiet: 'it asks the report service, not an operation of the service',
+  },
+  {
+    route: 'pages/index/baidu_list/baidu_list',
+    query: () => ({ user_name: 'hz-chengdong' }),
+    quiet: 'it asks the report service, not an operation of the service',
+  },
+  // shared-client allocation, the client browser, the screens no other screen opens
+  { route: 'pages/my/share_customer/index', oneLine: ['.enquiry-line'] },
+  { route: 'pages/my/share_customer/share_detail', query: () => ({ id: 1 }) },
+  { route: 'pages/custom/custom', oneLine: ['.browse-line'] },
+  { route: 'pages/allocation/allocation' },
+  { route: 'pages/my/kaoqing/index' },
+  // record lists
+  { route: 'pages/my/showings/showings', oneLine: ['.showing-number', '.showing-line', '.showing-time'] },
+  { route: 'pages/my/showings/share_record_list', oneLine: ['.line-card-line'] },
+  { route: 'pages/my/showings/view_mobile_list', oneLine: ['.line-card-line'] },
+  { route: 'pages/my/follow_up/follow_up', oneLine: ['.line-card-line'] },
+  { route: 'pages/sms/index', oneLine: ['.line-card-line'] },
   // calls, account, the rest
   { route: 'pages/custom/tonghua' },
   { route: 'pages/message/message' },
@@ -123,6 +153,11 @@ export const SCREENS: readonly ScreenEntry[] = [
       submit: '确认',
     },
   },
+  // projects
+  { route: 'pages/my/new_house/new_house', oneLine: ['.project-name', '.project-floors', '.project-price'] },
+  { route: 'pages/my/new_house/house_info' },
+  // 江南春晓, which one of the manager's team sells
+  { route: 'pages/my/new_house/add_saler', query: () => ({ id: 2 }), form: { fill: {} } },
   { route: 'pages/webview/webview', query: () => ({ url: 'example.com' }) },
   { route: 'pages/config/user_agreement/user_agreement' },
   { route: 'pages/config/privacy_policy/privacy_policy' },

@@ -18,7 +18,7 @@ else
 fi
 
 node scripts/ensure-deps.mjs
-npx vite build >/dev/null || exit 1
+npx tsx scripts/build-demo.ts e2e/artifacts >/dev/null || exit 1
 
 failed=()
 for instant in "${instants[@]}"; do

@@ -26,7 +26,7 @@ describe('operation routes', () => {
   it('should answer operations without a handler with the not-provided reply once signed in', async () => {
     const { app } = newApp()
     const token = await signIn(app, '13800000001')
-    for (const name of ['get_group', 'look_record', 'banner'] as const) {
+    for (const name of ['get_group', 'get_performance', 'banner'] as const) {
       expect(await call(app, name, { token }), name).toEqual(NOT_PROVIDED)
     }
   })
@@ -57,7 +57,7 @@ describe('operation routes', () => {
       headers: { token },
       payload: {},
     })
-    expect(later.json()).toEqual(NOT_PROVIDED)
+    expect(later.json()).toMatchObject({ code: 1, data: [{ id: 1, username: '李明' }] })
     for (const method of ['GET', 'POST'] as const) {
       const earlier = await app.inject({ method, url: '/api/Clienter/saler_list', headers: { token } })
       expect(earlier.statusCode, method).toBe(404)

@@ -11,9 +11,11 @@ import { seed, SEED_AVATAR } from './db/seed'
 import { SEED_RECORDINGS } from './db/seed-clients'
 import { createDirectory } from './directory'
 import { answerClientError, applyReplyPolicy } from './reply-policy'
+import { registerReportService } from './report-service'
 import { mountOperations } from './routes/operations'
 import { refuse } from './routes/types'
 import { registerTongjiIcons } from './routes/tongji-icons'
+import { registerProjectPages } from './routes/project-pages'
 import {
   QUOTA_WINDOW_MS,
   registerUploads,
@@ -45,6 +47,8 @@ export interface AppOptions {
   sweepEveryMs?: number
   /** How long a recording's address plays after a reply named it. */
   recordingLinkMs?: number
+  /** The access token the search-word report stand-in takes; without one it refuses every report. */
+  reportAccessToken?: string
 }
 
 export interface SmsOutbox {
@@ -154,6 +158,8 @@ export function buildApp(options: AppOptions): KestrovaApp {
   })
   serveUploads(app, { uploadsDir, links: recordingLinks })
   registerTongjiIcons(app)
+  registerReportService(app, { db, now, accessToken: options.reportAccessToken })
+  registerProjectPages(app, db)
   // The picture the app shows for a member without one, at the path the firm's image host has it.
   const defaultAvatar = readFileSync(join(dataDir, DEFAULT_AVATAR))
   app.get(DEFAULT_AVATAR, (_request, reply) =>

@@ -1,5 +1,6 @@
 import { buildApp } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
+import { demoReportToken } from './report-token'
 
 // Settings come from the environment; the defaults keep the demo on this machine only.
 const host = process.env.HOST || '127.0.0.1'
@@ -23,6 +24,8 @@ const app = buildApp({
   publicUrl,
   logSms: (mobile, text) => console.log(`[sms] ${mobile}: ${text}`),
   log: (line) => console.log(`[http] ${line}`),
+  // the token the app built for this data folder sends (scripts/build-demo.ts)
+  reportAccessToken: process.env.REPORT_ACCESS_TOKEN || demoReportToken(dataDir),
 })
 
 try {

@@ -239,6 +239,20 @@ export class FakePlatform implements Platform {
     askEarly(this.early, request, () => this.answer(request))
   }
 
+  /** requests to services other than the firm's (the search-word reports), in order */
+  readonly external: HttpRequest[] = []
+  /** what they answer: a body, a function of the request, an Error (transport failure) or NO_REPLY */
+  externalReply: FakeReply = {}
+
+  async externalRequest(request: HttpRequest): Promise<HttpResponse> {
+    this.external.push(structuredClone(request))
+    const entry = this.externalReply
+    const settled = await (typeof entry === 'function' ? entry(request.data, request) : entry)
+    if (settled === NO_REPLY) return new Promise<never>(() => undefined)
+    if (settled instanceof Error) throw settled
+    return { statusCode: 200, data: structuredClone(settled) }
+  }
+
   async upload(request: UploadRequest) {
     this.uploads.push(request)
     if (this.uploadReply instanceof Error) throw this.uploadReply

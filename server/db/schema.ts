@@ -526,6 +526,95 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX deal_payments_by_deal ON deal_payments (deal_id, createtime);
   `,
+  `
+  -- Opportunities and their search words. A lead's advertising account (the user name of its
+  -- search-word report; '' for a lead that came through none), and the note of a lead added by hand.
+  ALTER TABLE leads ADD COLUMN type_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE leads ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+
+  -- The advertising accounts the search-word report stand-in answers for, one per shop.
+  CREATE TABLE report_accounts (
+    user_name TEXT PRIMARY KEY,
+    region INTEGER NOT NULL REFERENCES shops (id)
+  );
+  `,
+  `
+  -- Shared enquiries: merchants (商户) buy enquiries at a daily spend, and a director hands a shared
+  -- enquiry over to another merchant's promotion (推广) of the same project or region.
+  CREATE TABLE share_merchants (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    area_name TEXT NOT NULL
+  );
+  -- A merchant's figures of one Beijing day (day_start: the day's first instant).
+  CREATE TABLE share_merchant_days (
+    merchant_id INTEGER NOT NULL REFERENCES share_merchants (id) ON DELETE CASCADE,
+    day_start INTEGER NOT NULL,
+    spend_fen INTEGER NOT NULL CHECK (spend_fen >= 0),
+    form_count INTEGER NOT NULL CHECK (form_count >= 0),
+    PRIMARY KEY (merchant_id, day_start)
+  );
+  -- busy: an allocation to it is under way elsewhere, so it takes none now.
+  CREATE TABLE share_promotions (
+    id INTEGER PRIMARY KEY,
+    merchant_id INTEGER NOT NULL REFERENCES share_merchants (id) ON DELETE CASCADE,
+    house_name TEXT NOT NULL,
+    area_name TEXT NOT NULL,
+    unit_price_fen INTEGER NOT NULL CHECK (unit_price_fen >= 0),
+    busy INTEGER NOT NULL DEFAULT 0 CHECK (busy IN (0, 1))
+  );
+  -- promotion_id is set once, by the allocation; an allocated enquiry is never handed on again.
+  CREATE TABLE share_enquiries (
+    id INTEGER PRIMARY KEY,
+    merchant_id INTEGER NOT NULL REFERENCES share_merchants (id) ON DELETE CASCADE,
+    area_name TEXT NOT NULL,
+    house_name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    plan_name TEXT,
+    unit_price_fen INTEGER NOT NULL CHECK (unit_price_fen >= 0),
+    received_at INTEGER NOT NULL,
+    promotion_id INTEGER REFERENCES share_promotions (id),
+    allocated_by INTEGER REFERENCES staff (id),
+    allocated_at INTEGER
+  );
+  CREATE INDEX share_enquiries_by_time ON share_enquiries (received_at);
+  `,
+  `
+  -- The project list: each project's price per square metre (fen), pictures (a JSON list of
+  -- addresses), web page (in the service's notation), its types and room types, and who sells it.
+  ALTER TABLE houses ADD COLUMN unit_price INTEGER CHECK (unit_price >= 0);
+  ALTER TABLE houses ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE houses ADD COLUMN html TEXT NOT NULL DEFAULT '';
+  CREATE TABLE house_types (
+    code TEXT PRIMARY KEY,
+    label TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE house_floors (
+    code TEXT PRIMARY KEY,
+    label TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE house_type_links (
+    house_id INTEGER NOT NULL REFERENCES houses (id) ON DELETE CASCADE,
+    code TEXT NOT NULL REFERENCES house_types (code),
+    PRIMARY KEY (house_id, code)
+  );
+  CREATE TABLE house_floor_links (
+    house_id INTEGER NOT NULL REFERENCES houses (id) ON DELETE CASCADE,
+    code TEXT NOT NULL REFERENCES house_floors (code),
+    PRIMARY KEY (house_id, code)
+  );
+  -- A member is assigned to a project once.
+  CREATE TABLE house_salers (
+    id INTEGER PRIMARY KEY,
+    house_id INTEGER NOT NULL REFERENCES houses (id) ON DELETE CASCADE,
+    saler_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    UNIQUE (house_id, saler_id)
+  );
+  CREATE INDEX house_salers_by_saler ON house_salers (saler_id);
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

@@ -5,7 +5,11 @@ import { seedClients } from './seed-clients'
 import { seedDeals } from './seed-deals'
 import { seedLeads } from './seed-leads'
 import { seedLeadWork } from './seed-lead-work'
+import { seedOpportunities } from './seed-opportunities'
+import { seedProjects } from './seed-projects'
+import { seedRecordLists } from './seed-record-lists'
 import { seedRecords } from './seed-records'
+import { seedShare } from './seed-share'
 import { seedSpend } from './seed-spend'
 import { seedTeam } from './seed-team'
 
@@ -159,6 +163,10 @@ export function seed(db: Db, now: number): boolean {
     seedSpend(db, now)
     seedLeadWork(db, now)
     seedTeam(db, now)
+    seedOpportunities(db)
+    seedShare(db, now)
+    seedProjects(db, now)
+    seedRecordLists(db, now)
   })()
   return true
 }

@@ -157,10 +157,13 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl, upload
       })
     },
 
+    // The opportunity list names its lead by `ids` alone; the other screens send `id`, with `type`
+    // 1 for a lead.
     call_mobile({ staff, fields }) {
-      const kind = text(fields.type) === '' ? CLIENT : kindOf(fields.type)
+      const byIds = text(fields.id) === '' && text(fields.ids) !== ''
+      const kind = byIds ? LEAD : text(fields.type) === '' ? CLIENT : kindOf(fields.type)
       if (!kind) return refuse('记录类型有误')
-      return withFound(recordOf(staff, kind, fields.id), (record) => {
+      return withFound(recordOf(staff, kind, byIds ? fields.ids : fields.id), (record) => {
         const at = now()
         addAttempt.run(...owners(kind, record.id), staff.id, 0, '', at)
         noteDial(kind, record.id, at)

@@ -17,6 +17,7 @@ import {
   tagList,
   withFound,
 } from './records'
+import { clientBrowser, isClientBrowse } from './client-browser'
 import { HISTORY_PAGE_SIZE, listPageReply } from './lists'
 import { ok, parseJson, refuse, type Deps, type HandlerTable } from './types'
 
@@ -92,8 +93,10 @@ interface ListFilter extends SharedListFilter {
   result: number | null
 }
 
-export function leadHandlers({ db, now, directory, recordingLinks }: Deps): HandlerTable {
+export function leadHandlers(deps: Deps): HandlerTable {
+  const { db, now, directory, recordingLinks } = deps
   const access = createAccess(db, directory)
+  const browse = clientBrowser(deps)
   const groupTags = createTagGrouper(db)
   const leadById = db.prepare<[number], LeadRow>(`${SELECT_LEAD} WHERE l.id = ?`)
   const listPage = db.prepare<ListFilter & { limit: number; offset: number }, LeadRow>(`
@@ -186,7 +189,10 @@ export function leadHandlers({ db, now, directory, recordingLinks }: Deps): Hand
   }
 
   return {
-    customer_open_index({ staff, fields, origin }) {
+    customer_open_index(call) {
+      // the client browser's page is the same operation
+      if (isClientBrowse(call.fields)) return browse(call)
+      const { staff, fields, origin } = call
       const recordingAt = recordingLinks.addressesFor(origin, staff.id)
       return listPageReply(
         fields,

@@ -10,6 +10,7 @@ import { callListHandlers } from './call-list'
 import { callHandlers } from './calls'
 import { chatHandlers } from './chats'
 import { clientFormHandlers } from './client-form'
+import { clientBrowserHandlers } from './client-browser'
 import { clientHandlers } from './clients'
 import { commonHandlers } from './common'
 import { dashboardHandlers } from './dashboard'
@@ -19,8 +20,12 @@ import { leadHandlers } from './leads'
 import { conversionHandlers } from './conversion'
 import { leadEditHandlers } from './lead-edit'
 import { leadFollowUpHandlers } from './lead-follow-ups'
+import { opportunityHandlers } from './opportunities'
+import { projectListHandlers } from './project-list'
 import { projectHandlers } from './projects'
+import { recordListHandlers } from './record-lists'
 import { tagHandlers } from './record-tags'
+import { sharedEnquiryHandlers } from './shared-enquiries'
 import { shareHandlers } from './shares'
 import { staffHandlers } from './staff'
 import { teamHandlers } from './team'
@@ -87,6 +92,11 @@ export function mountOperations(app: FastifyInstance, deps: Deps): void {
     teamHandlers(deps),
     approvalHandlers(deps),
     dealHandlers(deps),
+    opportunityHandlers(deps),
+    sharedEnquiryHandlers(deps),
+    clientBrowserHandlers(),
+    projectListHandlers(deps),
+    recordListHandlers(deps),
   )
 
   for (const operation of Object.values(OPERATIONS)) {

@@ -22,6 +22,12 @@ export function teamOf(directory: Directory, viewer: StaffRow): Team {
   }
 }
 
+/** A list's @everyone and @team parameters: whose records the viewer sees (`json_each(@team)`). */
+export function teamParams(directory: Directory, viewer: StaffRow): { everyone: number; team: string } {
+  const team = teamOf(directory, viewer)
+  return { everyone: team.everyone ? 1 : 0, team: JSON.stringify(team.ids) }
+}
+
 const inTeam = (team: Team, saler: number | null) =>
   team.everyone || (saler !== null && team.ids.includes(saler))
 
@@ -76,10 +82,8 @@ export function sharedListFilter(
   if (typeof period === 'string') return period
   const tags = chosenTags(fields.tags)
   if (typeof tags === 'string') return tags
-  const team = teamOf(directory, viewer)
   return {
-    everyone: team.everyone ? 1 : 0,
-    team: JSON.stringify(team.ids),
+    ...teamParams(directory, viewer),
     from: period?.from ?? null,
     to: period?.to ?? null,
     keywords: text(fields.keywords, 50),

@@ -21,7 +21,7 @@ describe('add_client_share', () => {
     const test = newApp()
     const [client] = queryRows<{ id: number }>(
       test,
-      'SELECT id FROM clients WHERE saler_id = ? AND type = 1 AND id NOT IN (SELECT client_id FROM shares) LIMIT 1',
+      'SELECT id FROM clients WHERE saler_id = ? AND type = 1 AND id NOT IN (SELECT client_id FROM shares WHERE client_id IS NOT NULL) LIMIT 1',
       liMing.id,
     )
     const content = '周末请帮忙带看'

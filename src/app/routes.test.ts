@@ -15,6 +15,7 @@ describe('screen table', () => {
 
   it('loads a built screen from its own file and a placeholder for one not built yet', async () => {
     expect(await loadScreen('pages/login/login')).not.toBe(PlaceholderScreen)
-    expect(await loadScreen('pages/my/kaoqing/index')).toBe(PlaceholderScreen)
+    // a route whose file does not exist; every registered one may have been built by now
+    expect(await loadScreen('pages/my/not_built/index')).toBe(PlaceholderScreen)
   })
 })

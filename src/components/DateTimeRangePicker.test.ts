@@ -36,6 +36,21 @@ async function pick(
 }
 
 describe('DateTimeRangePicker', () => {
+  it('should pick only the two days with `days`, in order, as "YYYY-M-D"', async () => {
+    const wrapper = mount(DateTimeRangePicker, {
+      props: { modelValue: ['2026-3-5', '2026-3-5'], days: true },
+    })
+    await wrapper.find('.date-range-field').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAllComponents(TimePicker)).toHaveLength(0)
+    const [startDate, endDate] = wrapper.findAllComponents(DatePicker)
+    startDate.vm.$emit('update:modelValue', ['2026', '03', '09'])
+    endDate.vm.$emit('update:modelValue', ['2026', '02', '28'])
+    await flushPromises()
+    for (const step of ['下一步', '确认']) await button(wrapper, step).trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[['2026-2-28', '2026-3-9']]])
+  })
+
   it('should show both ends separated by "至"', () => {
     const wrapper = mount(DateTimeRangePicker, { props: { modelValue: RANGE } })
     expect(wrapper.find('.date-range-field').text()).toBe('2026-1-1 00:00:00至2026-12-23 23:59:59')

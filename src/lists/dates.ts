@@ -10,6 +10,8 @@
 //   fromEpochSeconds(createtime)           the same for a time sent in seconds; 0 gives ""
 //   dateOfEpochSeconds(create_time)        its date alone, "2026-03-05"; 0 gives ""
 //   splitDateTime / joinDateTime / orderRange   what the range picker edits
+//   localSecondsOf(text)                   "2026-3-5 13:00:00" read in the phone's time zone, as seconds
+//   dayOfEpochSeconds(time)                its day as the service reads days, "2026-3-5"
 //
 // Usage on a list screen:
 //   const range = ref(initialYearRange())
@@ -51,10 +53,6 @@ export function formatDate(day: Date): string {
   return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`
 }
 
-export function formatDateTime(moment: Date): string {
-  return `${formatDate(moment)} ${pad2(moment.getHours())}:${pad2(moment.getMinutes())}:${pad2(moment.getSeconds())}`
-}
-
 /** "YYYY-MM-DD" in the phone's own time zone, month and day with two digits. */
 export function formatLocalDate(moment: number | Date): string {
   const d = new Date(moment)
@@ -75,9 +73,14 @@ export function formatClock(seconds: number): string {
 
 /** A time sent as seconds since the epoch, as `formatLocalDateTime` writes it; 0 and anything but a time give "". */
 export function fromEpochSeconds(value: unknown): string {
+  const ms = epochMs(value)
+  return ms === null ? '' : formatLocalDateTime(ms)
+}
+
+/** A time sent in seconds (a number or its text) as milliseconds; null for 0 and anything but a time. */
+function epochMs(value: unknown): number | null {
   const seconds = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return ''
-  return formatLocalDateTime(seconds * 1000)
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null
 }
 
 /** The local date ("YYYY-MM-DD") of a time sent in seconds; 0 and anything but a time give "". */
@@ -140,4 +143,22 @@ function sortKey(text: string): number {
 /** An end picked before the start would select nothing, so the two are put in order. */
 export function orderRange(range: DateRange): DateRange {
   return sortKey(range[0]) <= sortKey(range[1]) ? range : [range[1], range[0]]
+}
+
+/** A date and time ("YYYY-M-D HH:mm[:ss]") read in the phone's own time zone, as seconds; null for anything else. */
+export function localSecondsOf(text: unknown): number | null {
+  const match = typeof text === 'string' ? DATE_TIME.exec(text) : null
+  if (!match || match[4] === undefined) return null
+  const [year, month, day, hours, minutes, seconds = '0'] = match.slice(1).map((part) => part ?? '0')
+  const moment = new Date(+year, +month - 1, +day, +hours, +minutes, +seconds)
+  // a day or an hour out of range would roll over into another moment
+  if (moment.getDate() !== +day || moment.getMonth() !== +month - 1) return null
+  if (+hours > 23 || +minutes > 59 || +seconds > 59) return null
+  return Math.floor(moment.getTime() / 1000)
+}
+
+/** The local day of a time sent in seconds, "YYYY-M-D"; "" for anything but a time. */
+export function dayOfEpochSeconds(value: unknown): string {
+  const ms = epochMs(value)
+  return ms === null ? '' : formatDate(new Date(ms))
 }

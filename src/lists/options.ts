@@ -6,6 +6,7 @@
 //   regionOptions(data)         region_list: text / id
 //   staffWithShopOptions(data)  saler_saler_list on the client and lead lists: "username-region_name" / id
 //   staffOptions(data)          saler_saler_list elsewhere, saler_sj_list: username / id
+//   shopStaffOptions(data)      saler_list on the project staff screen: "region_name-username" / id
 //   leadSourceOptions(data)     customer_source: source_name / source
 //   clientTypeOptions(more?)   the fixed "类型" column of client lists; `more` adds 优质客 and 收藏客
 //   columnFromReply(reply, build)  the column, or null when the reply carries no `data` list or map
@@ -79,6 +80,8 @@ export const regionOptions: Builder = (data) => recordOptions(data, field('text'
 export const staffOptions: Builder = (data) => recordOptions(data, field('username'), 'id')
 export const staffWithShopOptions: Builder = (data) =>
   recordOptions(data, (row) => `${field('username')(row)}-${field('region_name')(row)}`, 'id')
+export const shopStaffOptions: Builder = (data) =>
+  recordOptions(data, (row) => `${field('region_name')(row)}-${field('username')(row)}`, 'id')
 export const leadSourceOptions: Builder = (data) => recordOptions(data, field('source_name'), 'source')
 
 /** The "类型" column of a client list (a client's `status`); the call tasks also offer 优质客 and 收藏客. */

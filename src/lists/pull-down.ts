@@ -1,9 +1,10 @@
 // Pull-down refresh of a list screen. The indicator is closed by a timer counted from the gesture,
 // not by the reply, so a slow or failed reload never leaves it spinning.
 //
-//   usePullDownRefresh({ reload, delay = 1000, total? })
+//   usePullDownRefresh({ reload, delay = 1000, total?, atStop? })
 //     reload  what the gesture does (the screen's reload from page 1)
 //     delay   ms until `stopPullDownRefresh()` (1500 on the follow-up records)
+//     atStop  the reload waits for the delay and goes with the indicator's stop (the search-word report)
 //     total   client and lead lists: read before the reload and shown at once as "总数" + total
 //             (success icon, 2000 ms)
 //
@@ -21,12 +22,20 @@ export interface PullDownOptions {
   reload: () => unknown
   delay?: number
   total?: () => number
+  atStop?: boolean
 }
 
-export function usePullDownRefresh({ reload, delay = PULL_DOWN_DELAY, total }: PullDownOptions) {
+export function usePullDownRefresh({ reload, delay = PULL_DOWN_DELAY, total, atStop }: PullDownOptions) {
   const platform = usePlatform()
   const page = usePage()
   onPullDownRefresh(() => {
+    if (atStop) {
+      platform.timers.setTimeout(() => {
+        page.stopPullDownRefresh()
+        void reload()
+      }, delay)
+      return
+    }
     const before = total?.()
     platform.timers.setTimeout(() => page.stopPullDownRefresh(), delay)
     const reloading = reload()

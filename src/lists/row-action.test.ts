@@ -13,7 +13,9 @@ interface Row {
 }
 
 /** A list of three rows with an approve (changes the row) and a delete (takes it out). */
-async function open(replies: { approve?: FakeReply; remove?: FakeReply; refuse?: FakeReply } = {}) {
+async function open(
+  replies: { approve?: FakeReply; remove?: FakeReply; refuse?: FakeReply; call?: FakeReply } = {},
+) {
   const paging = createPaging<Row>({
     mode: 'open',
     fetch: async () =>
@@ -24,7 +26,7 @@ async function open(replies: { approve?: FakeReply; remove?: FakeReply; refuse?:
     notify: () => undefined,
   })
   await paging.reload()
-  let actions!: RowActions<Row, 'approve' | 'refuse' | 'remove'>
+  let actions!: RowActions<Row, 'approve' | 'refuse' | 'remove' | 'call'>
   const Screen = defineComponent({
     setup() {
       const service = useService()
@@ -48,6 +50,12 @@ async function open(replies: { approve?: FakeReply; remove?: FakeReply; refuse?:
           failed: '删除失败',
           done: 'remove',
         },
+        // whatever the reply says
+        call: {
+          send: (row) => service.call.call_mobile({ ids: row.id }),
+          anyReply: true,
+          done: (row) => (row.status = 2),
+        },
       })
       return () => h('p', 'list')
     },
@@ -57,6 +65,7 @@ async function open(replies: { approve?: FakeReply; remove?: FakeReply; refuse?:
       edit_pwd: replies.approve ?? { code: 1, msg: '已通过' },
       client_bj: replies.remove ?? { code: 1 },
       edit: replies.refuse ?? { code: 1, msg: '已拒绝' },
+      call_mobile: replies.call ?? { code: 1, msg: '操作成功' },
     },
   })
   return { screen, paging, actions, row: (at: number) => paging.rows.value[at]! }
@@ -83,6 +92,37 @@ describe('useRowActions', () => {
     expect(await actions.run.refuse(row(0))).toBe(true)
     expect(screen.notices()).toEqual(['操作失败'])
     expect(row(0).status).toBe(-1)
+  })
+
+  it('changes the row the list holds when the reply comes, though a copy took its place meanwhile', async () => {
+    const { screen, paging, actions, row } = await open()
+    screen.platform.confirmAnswers.push('hold')
+    const approving = actions.run.approve(row(0))
+    paging.rowChanged(row(0))
+    screen.platform.answerConfirm(true)
+    expect(await approving).toBe(true)
+    expect(paging.rows.value.map((each) => each.status)).toEqual([1, 0, 0])
+  })
+
+  it.each([
+    ['a success', { code: 1, msg: '操作成功' }],
+    ['a refusal', { code: 0, msg: '无权操作' }],
+    ['text', '<html>502</html>'],
+  ])(
+    'does an action on any reply after %s when the code is not read, without a notice',
+    async (_name, reply) => {
+      const { screen, actions, row } = await open({ call: reply })
+      expect(await actions.run.call(row(2))).toBe(true)
+      expect(row(2).status).toBe(2)
+      expect(screen.notices()).toEqual([])
+    },
+  )
+
+  it('leaves the row alone when such an action got no reply', async () => {
+    const { screen, actions, row } = await open({ call: new TransportFailure() })
+    expect(await actions.run.call(row(2))).toBe(false)
+    expect(row(2).status).toBe(0)
+    expect(screen.notices()).toEqual(['网络异常'])
   })
 
   it('takes a removed row out of the list and the total', async () => {

@@ -9,6 +9,7 @@
 //       done: (row) => (row.status = APPROVED), // shown through paging.rowChanged(row)
 //     },
 //     remove: { confirm: …, send: …, done: 'remove' }, // paging.removeRow(row.id)
+//     call: { send: …, anyReply: true, done: … },     // whatever the reply's code, once one came
 //   })
 //   <button :disabled="busy(row)" @click="run.approve(row)">通过</button>
 import { reactive } from 'vue'
@@ -33,9 +34,14 @@ export interface RowAction<Row> {
    * whatever else the success means), and the list then shows the row anew.
    */
   done?: 'remove' | ((row: Row, reply: ServiceResult) => void)
+  /**
+   * The reply's code is not read: any reply that came means done, a refusal's too, and no notice
+   * is shown (the opportunity list's call). Only a request that got no reply changes nothing.
+   */
+  anyReply?: boolean
 }
 
-export type RowList<Row> = Pick<Paging<Row>, 'rowChanged' | 'removeRow'>
+export type RowList<Row> = Pick<Paging<Row>, 'rowChanged' | 'removeRow' | 'rows'>
 
 export interface RowActions<Row, Name extends string> {
   /** each action by its name; true once the service has done it */
@@ -77,7 +83,7 @@ export function useRowActions<Row extends object, Name extends string>(
       // "网络异常" is already shown; the row stays as it was
       return false
     }
-    if (!isSuccess(reply)) {
+    if (!isSuccess(reply) && !action.anyReply) {
       const { failed = '' } = action
       notice(
         typeof failed === 'function' ? failed(reply) : { title: replyMessage(reply) || failed, icon: 'none' },
@@ -85,11 +91,14 @@ export function useRowActions<Row extends object, Name extends string>(
       return false
     }
     const done = reply as ServiceResult
-    notice(action.success ? action.success(done) : { title: replyMessage(done), icon: 'success' })
+    if (!action.anyReply)
+      notice(action.success ? action.success(done) : { title: replyMessage(done), icon: 'success' })
     if (action.done === 'remove') list?.removeRow(idOf(row))
     else if (action.done) {
-      action.done(row, done)
-      list?.rowChanged(row)
+      // the row as the list holds it now: a copy may have been put in its place meanwhile
+      const current = list?.rows.value.find((each) => keyOf(each) === keyOf(row)) ?? row
+      action.done(current, done)
+      list?.rowChanged(current)
     }
     return true
   }

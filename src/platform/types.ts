@@ -195,6 +195,12 @@ export interface Platform {
    */
   prefetch(request: HttpRequest): void
   upload(request: UploadRequest): Promise<UploadResponse>
+  /**
+   * A JSON request to a service other than the firm's own (the search-word reports), which sends
+   * no CORS headers: inside the shell it goes through the native HTTP client, which no browser
+   * origin rule binds. Any HTTP status is a reply; a failed transport or the time-out rejects.
+   */
+  externalRequest(request: HttpRequest): Promise<HttpResponse>
 
   toast(options: ToastOptions): void
   hideLoading(): void

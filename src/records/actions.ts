@@ -19,13 +19,14 @@ function useNotice() {
   }
 }
 
-/** "复制": the full number onto the clipboard, and the view logged against the record. */
-export function useNumberCopy(side: RecordSide, target: () => { id: RecordId; mobile: string }) {
+/**
+ * "复制": a number onto the clipboard, "复制成功" or "复制失败"; `copied` runs before the success
+ * notice (what the copy records).
+ */
+export function useCopyNumber() {
   const platform = usePlatform()
-  const service = useService()
   const notice = useNotice()
-  return async function copyMobile() {
-    const { id, mobile } = target()
+  return async function copy(mobile: string, copied?: () => void) {
     try {
       // nothing loaded yet is nothing to copy
       if (!mobile) throw new Error('no number')
@@ -34,10 +35,22 @@ export function useNumberCopy(side: RecordSide, target: () => { id: RecordId; mo
       notice('复制失败', 'none', COPY_NOTICE_MS)
       return
     }
-    service.call
-      .view_mobile({ type: side.recordKind, id, view_status: NUMBER_VIEW.COPIED })
-      .catch(() => undefined)
+    copied?.()
     notice('复制成功', 'success', COPY_NOTICE_MS)
+  }
+}
+
+/** "复制" on a record: the full number onto the clipboard, and the view logged against the record. */
+export function useNumberCopy(side: RecordSide, target: () => { id: RecordId; mobile: string }) {
+  const service = useService()
+  const copy = useCopyNumber()
+  return function copyMobile() {
+    const { id, mobile } = target()
+    return copy(mobile, () => {
+      service.call
+        .view_mobile({ type: side.recordKind, id, view_status: NUMBER_VIEW.COPIED })
+        .catch(() => undefined)
+    })
   }
 }
 

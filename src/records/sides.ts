@@ -144,3 +144,7 @@ export const LEAD_SIDE: RecordSide<LeadRecord> = {
     add: (call, share) => call.add_customer_share({ ...share }),
   },
 }
+
+/** The side a record list's `type` names (`RECORD_KIND`): 1 the lead side, anything else the client side. */
+export const sideOfKind = (kind: unknown): RecordSide =>
+  String(kind) === String(RECORD_KIND.LEAD) ? LEAD_SIDE : CLIENT_SIDE

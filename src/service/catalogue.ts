@@ -138,5 +138,3 @@ export const OPERATIONS: Readonly<Record<OperationName, Operation>> = Object.fre
     CATALOGUE_ROWS.map(([name, method, path]) => [name, { name, method, path }] as const),
   ) as Record<OperationName, Operation>,
 )
-
-export const OPERATION_NAMES = Object.keys(OPERATIONS) as OperationName[]

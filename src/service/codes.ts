@@ -108,3 +108,9 @@ export const APPROVAL_KIND = { TAKE_PUBLIC: 1, TRANSFER: 2, DEAL_ORDER: 3 } as c
 
 /** `status` of an approval request, which is also a deal's `audit_status`. */
 export const APPROVAL_STATE = { PENDING: 0, APPROVED: 1, REFUSED: -1 } as const
+
+/** A shared enquiry's `status`: whether it has been handed over to a promotion. */
+export const SHARE_STATUS = { OPEN: 0, ALLOCATED: 1 } as const
+
+/** A promotion's `share_status` on the allocation screen: only OPEN takes the enquiry. */
+export const PROMOTION_SHARE = { OPEN: 0, UNDER_WAY: 1, ALLOCATED: 2 } as const

@@ -12,6 +12,7 @@ import {
   type RequestData,
 } from './request'
 import { isRecord, replyMessage, type Reply } from './types'
+import { createReport, type Report } from './report'
 import { readSettings, type Settings } from './settings'
 
 export type { OperationName } from './catalogue'
@@ -54,6 +55,8 @@ export interface ServiceApi {
   upload(file: FileUpload): Promise<unknown>
   /** Choose a picture and upload the first one; resolves its address, or "" when nothing came of it. */
   uploadImage(tokenAs: 'header' | 'field'): Promise<string>
+  /** The search-word report service (not the firm's back-end): the rows, or null (service/report.ts). */
+  readonly report: Report
   readonly settings: Settings
 }
 
@@ -90,6 +93,7 @@ export function createService(deps: ServiceDeps): ServiceApi {
       deps.platform.prefetch(serviceRequest(settings.baseUrl, deps.store, path, method, data))
     },
     request,
+    report: createReport(deps.platform, settings),
     upload,
     settings,
     BASE_URL: () => settings.baseUrl,

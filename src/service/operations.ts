@@ -65,6 +65,19 @@ export interface LeadListQuery extends PageQuery, PeriodQuery {
   follow_status?: Field
 }
 
+/**
+ * `customer_open_index` as the client browser sends it: `navIndex` 3 (with `nav_index` 2) asks for
+ * clients, not leads, filtered by its four columns.
+ */
+export interface ClientBrowseQuery {
+  nav_index?: Field
+  navIndex?: Field
+  status?: Field
+  source?: Field
+  /** the pool (`POOL`) */
+  type?: Field
+}
+
 /** `client_call_list`: the calls of the staff the caller may see. */
 export interface CallListQuery extends PageQuery, PeriodQuery {
   keywords?: string
@@ -253,6 +266,210 @@ export interface PaymentQuery {
   images_txt: string
 }
 
+/** `customer_index`: the plain lead list (opportunities) of a range, by the menu's columns. */
+export interface OpportunityQuery extends PageQuery {
+  keywords?: string
+  /** both ends "YYYY-M-D HH:mm:ss", included */
+  start_time?: string
+  end_time?: string
+  /** dialled or not (`LEAD_DIAL`) */
+  status?: Field
+  /** converted (1) or not ("0") */
+  client_id?: Field
+  saler_id?: Field
+  region?: Field
+}
+
+/** A row of `customer_index`: a lead with its owner, its advertising account and its time in seconds. */
+export interface OpportunityRecord extends LeadRecord {
+  /** null while nobody owns it */
+  saler?: { id?: RecordId; username?: string } | null
+  /** the advertising account's user name, for its search words; '' for none */
+  type_name?: string
+  createtime?: number | string
+}
+
+/** `customer_add`: a lead added by hand to a shop (`region`, a `group_list` row's). */
+export interface NewLeadQuery {
+  name: string
+  mobile: string
+  region: RecordId
+  remark: string
+}
+
+/** A merchant's figures of the day: spend and cost per enquiry in yuan, the form enquiries. */
+export interface DayFigures {
+  tota_price: number
+  customer_sum: number
+  unit_price: number
+}
+
+/** `share_custmoer`: today's shared enquiries, page by page. */
+export interface SharedEnquiryQuery extends PageQuery {
+  keywords?: string
+}
+
+/** A shared enquiry: the merchant that produced it (`region_name`) with that merchant's day. */
+export interface SharedEnquiry {
+  id: number
+  region_name: string
+  area_name: string
+  house_name: string
+  mobile: string
+  /** absent when it came from no plan */
+  plan_name?: string
+  /** the project's price per square metre, in yuan */
+  unit_price: number
+  customer_time: string
+  /** `SHARE_STATUS` */
+  status: number
+  day: DayFigures
+}
+
+/** Another merchant's promotion an enquiry may go to. */
+export interface SharePromotion {
+  id: number
+  region_name: string
+  area_name: string
+  house_name: string
+  unit_price: number
+  /** `PROMOTION_SHARE` */
+  share_status: number
+}
+
+/** `share_detail`: an enquiry, where it may go, and the other merchants of its region. */
+export interface SharedEnquiryDetail {
+  row: SharedEnquiry
+  house_list: SharePromotion[]
+  house_area_list: SharePromotion[]
+  shop_list: { shop_name: string; day: DayFigures }[]
+}
+
+/** `fenpei_customer`: hand an enquiry (`share_id`) over to a promotion (`tuiguang_id`). */
+export interface AllocationQuery {
+  tuiguang_id: RecordId
+  share_id: RecordId
+}
+
+/** `house_list`: the project list's search, its four menu columns (once chosen) and the page. */
+export interface ProjectListQuery extends PageQuery {
+  keywords?: string
+  region?: Field
+  type?: Field
+  floor?: Field
+  /** by unit price: 2 high to low, 1 low to high, empty the default order */
+  order?: Field
+}
+
+/** A project card of `house_list`. */
+export interface ProjectCard {
+  id: number
+  name: string
+  /** picture addresses, the first shown */
+  images_list: string[]
+  /** room-type texts */
+  floor_list: string[]
+  unit_price: string
+  /** names of the assigned staff */
+  saler_username: string[]
+  type_list: string[]
+  /** the web page, in the service's notation (pages/webview/address.ts) */
+  html: string
+}
+
+/** `data_list`: the project list's menu columns. */
+export interface ProjectFilters {
+  region_list: { shop_name: string; region: number }[]
+  /** value → text */
+  type_list: Record<string, string>
+  floor_list: Record<string, string>
+}
+
+/** A staff member of the project staff screen's drop-down (`saler_list`). */
+export interface StaffChoice {
+  id: number
+  username: string
+  region_name: string
+}
+
+/** A member assigned to a project (`house_list_saler`); `id` is the assignment's. */
+export interface ProjectAssignment {
+  id: number
+  shop_name: string
+  username: string
+}
+
+/** `add_house_saler`: the project and the member; empty for "全部". */
+export interface AssignQuery extends IdQuery {
+  saler_id: Field
+}
+
+/** The record lists' menu: a shop (as each list names it), a staff member, the search text. */
+export interface RecordListQuery extends PageQuery {
+  keywords?: string
+  saler_id?: Field
+}
+
+/** `look_record`: the showings of the staff the caller sees; `region_py` is a shop. */
+export interface ShowingQuery extends RecordListQuery {
+  region_py?: Field
+}
+
+/** A showing: a follow-up of kind 带看, with its client, project and pictures. */
+export interface ShowingRecord {
+  id: number
+  client: { number: string; name: string }
+  house_name: string
+  saler: { username: string }
+  /** `createtime` in seconds */
+  follow: { content: string; createtime: number }
+  /** stored paths (or addresses) of the pictures */
+  images_list: string[]
+}
+
+/** `share_list`: shares of clients (`type` 2, the default) or of leads (1). */
+export interface ShareListQuery extends RecordListQuery {
+  region?: Field
+  type?: Field
+}
+
+/** A share between colleagues; `client_id` and `is_push` (0 waiting) or `customer_id` and `push` (1 waiting). */
+export interface ShareRecord {
+  id: number
+  f_username: string
+  c_username: string
+  name: string
+  mobile: string
+  content: string
+  create_time: string
+  client_id?: number
+  is_push?: number
+  customer_id?: number
+  push?: number
+}
+
+/** `follow_list`: follow-ups on clients (`type` 2, the default) or on leads (1); `region_py` is a shop. */
+export interface FollowListQuery extends RecordListQuery {
+  region_py?: Field
+  type?: Field
+}
+
+/** A follow-up as the follow-up records show it: a client's or a lead's fields. */
+export interface FollowRecord {
+  id: number
+  username: string
+  /** masked */
+  mobile: string
+  content: string
+  client_id?: number
+  address?: string
+  project?: string
+  createtime?: string
+  customer_id?: number
+  unit_name?: string
+  create_time?: string
+}
+
 interface Shape<Request, Reply> {
   request: Request
   reply: Reply
@@ -262,7 +479,10 @@ interface Shape<Request, Reply> {
 export interface OperationShapes {
   clienter_index: Shape<ClientListQuery, PagedList<ClientRecord>>
   clienter_details: Shape<IdQuery, ClientRecord>
-  customer_open_index: Shape<LeadListQuery, PagedList<LeadRecord>>
+  customer_open_index: Shape<
+    LeadListQuery & ClientBrowseQuery,
+    PagedList<LeadRecord> | PagedList<ClientRecord>
+  >
   customer_details: Shape<IdQuery, LeadRecord>
   client_call_list: Shape<CallListQuery, PagedList<CallRecord>>
   view_mobile_list: Shape<NumberViewQuery, PagedList<NumberViewRecord>>
@@ -273,6 +493,15 @@ export interface OperationShapes {
   get_all_date: Shape<StatisticsQuery, ChartSeries>
   get_month_date: Shape<StatisticsQuery, ChartSeries>
   house_detail: Shape<ProjectQuery, ProjectDetail>
+  customer_index: Shape<OpportunityQuery, PagedList<OpportunityRecord>>
+  customer_add: Shape<NewLeadQuery, { id: number }>
+  data_list: Shape<Record<never, never>, ProjectFilters>
+  house_list: Shape<ProjectListQuery, PagedList<ProjectCard>>
+  saler_list: Shape<Record<never, never>, StaffChoice[]>
+  house_list_saler: Shape<IdQuery, ProjectAssignment[]>
+  add_house_saler: Shape<AssignQuery, undefined>
+  /** the assignment's `id` */
+  del_house_saler: Shape<IdQuery, undefined>
   /** always the caller's own record; `ids` is sent and not read */
   my_info: Shape<{ ids?: Field }, SalerRecord>
   my_team: Shape<TeamQuery, PagedList<TeamMember>>
@@ -297,6 +526,12 @@ export interface OperationShapes {
   order_tax_point: Shape<Record<string, never>, Record<string, string>>
   order_info: Shape<{ order_id: RecordId }, DealAmounts>
   order_add_pm: Shape<PaymentQuery, { id: number; wait_price: number }>
+  share_custmoer: Shape<SharedEnquiryQuery, PagedList<SharedEnquiry>>
+  share_detail: Shape<IdQuery, SharedEnquiryDetail>
+  fenpei_customer: Shape<AllocationQuery, undefined>
+  look_record: Shape<ShowingQuery, PagedList<ShowingRecord>>
+  share_list: Shape<ShareListQuery, PagedList<ShareRecord>>
+  follow_list: Shape<FollowListQuery, PagedList<FollowRecord>>
 }
 
 export type TypedOperation = keyof OperationShapes

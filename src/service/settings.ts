@@ -8,8 +8,9 @@ export interface Settings {
   imgUrl: string
   /** where call recordings are uploaded */
   recordingUploadUrl: string
-  /** the search-word report service's base address and access token */
+  /** the search-word report service's base address ("" = the app's own origin) */
   reportBaseUrl: string
+  /** its access token; "" sends no report request */
   reportAccessToken: string
 }
 
@@ -23,7 +24,8 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     baseUrl,
     imgUrl: trimSlash(env.VITE_IMG_URL ?? baseUrl),
     recordingUploadUrl: env.VITE_RECORDING_UPLOAD_URL ?? `${baseUrl}/api/common/uploads`,
-    reportBaseUrl: trimSlash(env.VITE_REPORT_BASE_URL ?? ''),
+    // unset, the reports go where the service is: the stand-in answers them there
+    reportBaseUrl: trimSlash(env.VITE_REPORT_BASE_URL || baseUrl),
     reportAccessToken: env.VITE_REPORT_ACCESS_TOKEN ?? '',
   }
 }

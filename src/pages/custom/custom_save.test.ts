@@ -235,9 +235,13 @@ describe('edit mode', () => {
     async (_case, reply, notice) => {
       const screen = await open({ query: { id: '42' }, replies: { clienter_details: reply } })
       expect(screen.notices()).toEqual(notice ? [notice] : [])
-      expect(loadFailedOf(screen).shown()).toBe(true)
+      const failure = loadFailedOf(screen)
+      expect(failure.shown()).toBe(true)
       expect(byText(screen.screen(), '保存')).toBeUndefined()
       expect(screen.sent('edit')).toEqual([])
+      screen.platform.replies.clienter_details = { code: 1, data: { id: 42, name: '王小明' } }
+      await failure.retry()
+      expect(screen.screen().querySelector<HTMLInputElement>('input[name="userName"]')!.value).toBe('王小明')
     },
   )
 })

@@ -11,6 +11,7 @@ import { closeDialogs, confirm, explainPermission, hideLoading, previewImage, to
 import type { AppVersion, ChosenImage, Platform, PushClientInfo, SystemInfo } from '../types'
 import { nativeFiles, readNativeFile } from './files'
 import { createHttp } from '../http'
+import { createNativeRequest } from './http'
 import { PushClient } from './push'
 import { createNativeStorage } from './storage'
 import { Telephony } from './telephony'
@@ -110,6 +111,7 @@ export async function createNativePlatform(): Promise<Platform> {
     request: http.request,
     prefetch: http.prefetch,
     upload: http.upload,
+    externalRequest: createNativeRequest(windowTimers),
 
     toast,
     hideLoading,

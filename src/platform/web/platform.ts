@@ -95,6 +95,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     request: http.request,
     prefetch: http.prefetch,
     upload: http.upload,
+    // the browser demo asks its own origin, the stand-in; another origin must send CORS headers
+    externalRequest: http.request,
     toast,
     hideLoading,
     confirm,
