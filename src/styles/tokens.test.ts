@@ -80,6 +80,17 @@ describe('colour tokens reach 4.5:1 for normal-sized text', () => {
     expect(contrast(token(colour), chip)).toBeGreaterThanOrEqual(4.5)
   })
 
+  // a chip's text on its own ground, and on the card it stands on
+  it.each([
+    ['k-chip-text', 'k-chip'],
+    ['k-chip-text', 'k-surface'],
+    ['k-chip-blue', 'k-chip-blue-bg'],
+    ['k-chip-orange', 'k-chip-orange-bg'],
+    ['k-chip-green', 'k-chip-green-bg'],
+  ])('--%s on --%s', (text, ground) => {
+    expect(contrast(token(text), token(ground))).toBeGreaterThanOrEqual(4.5)
+  })
+
   it('takes a token that names another as that one', () => {
     expect(token('k-stage-intent')).toBe(token('k-danger'))
   })
