@@ -16,6 +16,7 @@ import {
   withoutEntryStyles,
   type OpeningFiles,
 } from './early-script'
+import { asset, chunk } from './test-bundle'
 import { INLINE_SCRIPT_FILE, readInlineScriptSource, scriptSource } from './inline-script-hash'
 
 const SRC = join(import.meta.dirname, '..', 'src')
@@ -203,31 +204,22 @@ describe('inlining the early script', () => {
 })
 
 // the entry with its stylesheet, the clients tab's chunk and a chunk it shares with the login
-const css = (fileName: string, source: string) => ({ type: 'asset', fileName, source })
-const js = (
-  fileName: string,
-  fields: { moduleIds?: string[]; imports?: string[]; css?: string[]; isEntry?: boolean },
-) => ({
-  type: 'chunk',
-  fileName,
-  isEntry: fields.isEntry ?? false,
-  moduleIds: fields.moduleIds ?? [],
-  imports: fields.imports ?? [],
-  viteMetadata: { importedCss: new Set(fields.css ?? []), importedAssets: new Set() },
-})
 const BUNDLE = Object.fromEntries(
   [
-    js('assets/index-a.js', { isEntry: true, moduleIds: ['/w/src/main.ts'], css: ['assets/index-a.css'] }),
-    css('assets/index-a.css', ':root{--k:1}'),
-    js('assets/index-b.js', {
+    chunk('assets/index-a.js', { isEntry: true, moduleIds: ['/w/src/main.ts'], css: ['assets/index-a.css'] }),
+    asset('assets/index-a.css', ':root{--k:1}'),
+    chunk('assets/index-b.js', {
       moduleIds: ['/w/src/pages/index/index.vue'],
       imports: ['assets/shared-c.js', 'assets/index-a.js'],
       css: ['assets/index-b.css'],
     }),
-    css('assets/index-b.css', '.client{}'),
-    js('assets/shared-c.js', { moduleIds: ['/w/src/lists/paging.ts'], css: ['assets/shared-c.css'] }),
-    css('assets/shared-c.css', '.paging{}'),
-    js('assets/login-d.js', { moduleIds: ['/w/src/pages/login/login.vue'], imports: ['assets/shared-c.js'] }),
+    asset('assets/index-b.css', '.client{}'),
+    chunk('assets/shared-c.js', { moduleIds: ['/w/src/lists/paging.ts'], css: ['assets/shared-c.css'] }),
+    asset('assets/shared-c.css', '.paging{}'),
+    chunk('assets/login-d.js', {
+      moduleIds: ['/w/src/pages/login/login.vue'],
+      imports: ['assets/shared-c.js'],
+    }),
   ].map((item) => [item.fileName, item]),
 ) as unknown as Bundle
 const SCREENS = { signedIn: 'pages/index/index', signedOut: 'pages/login/login' }
@@ -246,7 +238,7 @@ describe("the opening screens' one stylesheet", () => {
     })
     const changed = {
       ...BUNDLE,
-      'assets/shared-c.css': css('assets/shared-c.css', '.paging{x:1}'),
+      'assets/shared-c.css': asset('assets/shared-c.css', '.paging{x:1}'),
     } as unknown as Bundle
     expect(firstStylesheets(changed, SCREENS)[1]!.fileName).not.toBe(signedOut!.fileName)
   })
