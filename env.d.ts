@@ -15,7 +15,10 @@ interface ImportMeta {
 }
 
 /** The opening screens' files, put into the page's early script by the build (build/early-script.ts). */
-declare const __OPENING_FILES__: Record<'signedIn' | 'signedOut', { scripts: string[]; styles: string[] }>
+declare const __OPENING_FILES__: Record<
+  'signedIn' | 'signedOut',
+  { scripts: string[]; styles: string[]; covered: string[] }
+>
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

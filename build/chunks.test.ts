@@ -1,20 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { screenFiles, type Bundle } from './chunks'
-
-function chunk(
-  fileName: string,
-  fields: { moduleIds?: string[]; imports?: string[]; css?: string[]; isEntry?: boolean },
-) {
-  return {
-    type: 'chunk',
-    fileName,
-    isEntry: fields.isEntry ?? false,
-    moduleIds: fields.moduleIds ?? [],
-    imports: fields.imports ?? [],
-    viteMetadata: { importedCss: new Set(fields.css ?? []), importedAssets: new Set() },
-  }
-}
+import { chunk } from './test-bundle'
 
 // the entry, the screen's chunk importing a shared one (and the entry), and a chunk of another screen
 const BUNDLE = {

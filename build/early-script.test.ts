@@ -6,14 +6,32 @@ import { dirname, join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import type { IndexHtmlTransformContext, ResolvedConfig } from 'vite'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildEarlyScript, inlineEarlyScript, inlineScript, type OpeningFiles } from './early-script'
+import type { Bundle } from './chunks'
+import {
+  buildEarlyScript,
+  firstStylesheets,
+  inlineEarlyScript,
+  inlineScript,
+  openingFiles,
+  withoutEntryStyles,
+  type OpeningFiles,
+} from './early-script'
+import { asset, chunk } from './test-bundle'
 import { INLINE_SCRIPT_FILE, readInlineScriptSource, scriptSource } from './inline-script-hash'
 
 const SRC = join(import.meta.dirname, '..', 'src')
 const ENTRY = join(SRC, 'early.ts')
 const FILES: OpeningFiles = {
-  signedIn: { scripts: ['/assets/index-b.js'], styles: ['/assets/index-b.css'] },
-  signedOut: { scripts: ['/assets/login-c.js', '/assets/shared-d.js'], styles: [] },
+  signedIn: {
+    scripts: ['/assets/index-b.js'],
+    styles: ['/assets/first-signedIn-b.css'],
+    covered: ['/assets/index-a.css', '/assets/index-b.css'],
+  },
+  signedOut: {
+    scripts: ['/assets/login-c.js', '/assets/shared-d.js'],
+    styles: ['/assets/first-signedOut-c.css'],
+    covered: ['/assets/index-a.css'],
+  },
 }
 const PAGE = `<html><head>
     <meta charset="UTF-8" />
@@ -27,6 +45,7 @@ interface Link {
   href: string
   crossOrigin: string | null
   blocking?: string
+  disabled?: boolean
 }
 
 /** Runs the built script in a page of its own: the stored values given, the address's hash. */
@@ -67,7 +86,9 @@ function runInPage(
   page.window = page
   runInNewContext(code, page)
   // the files are named at once, the request waits for its timer
-  const named = links.map(({ rel, href, blocking }) => [rel, href, blocking].filter(Boolean).join(' '))
+  const named = links.map(({ rel, href, blocking, disabled }) =>
+    [rel, href, blocking, disabled && 'disabled'].filter(Boolean).join(' '),
+  )
   const askedAtOnce = fetch.mock.calls.length
   timers.forEach((fn) => fn())
   return { fetch, named, askedAtOnce, early: page.__kestrovaEarly as unknown[] | undefined, links }
@@ -85,7 +106,14 @@ describe("the page's early script", () => {
       userInfo: { token: 'tok' },
       navIndex: 2,
     })
-    expect(named).toEqual(['stylesheet /assets/index-b.css render', 'modulepreload /assets/index-b.js'])
+    // one stylesheet holds up the first render; those it holds are named, disabled, so that the
+    // app's loader does not fetch them again
+    expect(named).toEqual([
+      'stylesheet /assets/first-signedIn-b.css render',
+      'stylesheet /assets/index-a.css disabled',
+      'stylesheet /assets/index-b.css disabled',
+      'modulepreload /assets/index-b.js',
+    ])
     expect(links.every((link) => link.crossOrigin === '')).toBe(true)
     expect(askedAtOnce).toBe(0)
     expect(fetch).toHaveBeenCalledWith(
@@ -110,7 +138,11 @@ describe("the page's early script", () => {
     async (_, stored, more, files) => {
       const { fetch, named } = runInPage(await buildEarlyScript(ENTRY, SRC, '', FILES), stored, more)
       expect(fetch).not.toHaveBeenCalled()
-      expect(named.map((link) => link.split(' ')[1])).toEqual([...files.styles, ...files.scripts])
+      expect(named.map((link) => link.split(' ')[1])).toEqual([
+        ...files.styles,
+        ...files.covered,
+        ...files.scripts,
+      ])
     },
   )
 
@@ -168,5 +200,61 @@ describe('inlining the early script', () => {
     expect(readInlineScriptSource(dir)).toBe(scriptSource(inlined))
     expect(html).toContain(`script-src 'self' ${scriptSource(inlined)}`)
     expect(readInlineScriptSource(join(dir, 'nothing-built'))).toBeNull()
+  })
+})
+
+// the entry with its stylesheet, the clients tab's chunk and a chunk it shares with the login
+const BUNDLE = Object.fromEntries(
+  [
+    chunk('assets/index-a.js', { isEntry: true, moduleIds: ['/w/src/main.ts'], css: ['assets/index-a.css'] }),
+    asset('assets/index-a.css', ':root{--k:1}'),
+    chunk('assets/index-b.js', {
+      moduleIds: ['/w/src/pages/index/index.vue'],
+      imports: ['assets/shared-c.js', 'assets/index-a.js'],
+      css: ['assets/index-b.css'],
+    }),
+    asset('assets/index-b.css', '.client{}'),
+    chunk('assets/shared-c.js', { moduleIds: ['/w/src/lists/paging.ts'], css: ['assets/shared-c.css'] }),
+    asset('assets/shared-c.css', '.paging{}'),
+    chunk('assets/login-d.js', {
+      moduleIds: ['/w/src/pages/login/login.vue'],
+      imports: ['assets/shared-c.js'],
+    }),
+  ].map((item) => [item.fileName, item]),
+) as unknown as Bundle
+const SCREENS = { signedIn: 'pages/index/index', signedOut: 'pages/login/login' }
+
+describe("the opening screens' one stylesheet", () => {
+  it("should hold the entry's styles, then the screen's, under a name that changes with them", () => {
+    const [signedIn, signedOut] = firstStylesheets(BUNDLE, SCREENS)
+    expect(signedIn).toMatchObject({
+      source: ':root{--k:1}\n.client{}\n.paging{}',
+      covered: ['assets/index-a.css', 'assets/index-b.css', 'assets/shared-c.css'],
+    })
+    expect(signedIn!.fileName).toMatch(/^assets\/first-signedIn-[\w-]{8}\.css$/)
+    expect(signedOut).toMatchObject({
+      source: ':root{--k:1}\n.paging{}',
+      covered: ['assets/index-a.css', 'assets/shared-c.css'],
+    })
+    const changed = {
+      ...BUNDLE,
+      'assets/shared-c.css': asset('assets/shared-c.css', '.paging{x:1}'),
+    } as unknown as Bundle
+    expect(firstStylesheets(changed, SCREENS)[1]!.fileName).not.toBe(signedOut!.fileName)
+  })
+
+  it('should be what the page names for each opening screen, and the page link no stylesheet of its own', () => {
+    const [signedIn] = firstStylesheets(BUNDLE, SCREENS)
+    expect(openingFiles(BUNDLE, SCREENS).signedIn).toEqual({
+      scripts: ['/assets/index-b.js', '/assets/shared-c.js'],
+      styles: [`/${signedIn!.fileName}`],
+      covered: ['/assets/index-a.css', '/assets/index-b.css', '/assets/shared-c.css'],
+    })
+    const page = withoutEntryStyles(PAGE, BUNDLE)
+    expect(page).not.toContain('<link rel="stylesheet"')
+    expect(page).toContain('<script type="module" crossorigin src="/assets/index-a.js"></script>')
+    // while serving there is no bundle: the page stays as it is
+    expect(withoutEntryStyles(PAGE, undefined)).toBe(PAGE)
+    expect(firstStylesheets(undefined, SCREENS)).toEqual([])
   })
 })

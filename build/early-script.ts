@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { build } from 'esbuild'
 import type { Plugin } from 'vite'
 import { FIRST_REQUESTS } from '../src/app/first-requests'
@@ -8,10 +9,28 @@ import { INLINE_SCRIPT_FILE, scriptSource, type InlineScript } from './inline-sc
 const POLICY =
   /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/
 
+/**
+ * What the page names for a screen the app opens on: its scripts, the one stylesheet that holds the
+ * entry's styles and the screen's (`styles`), and the stylesheets that one holds (`covered`).
+ */
+export interface OpeningScreenFiles extends ScreenFiles {
+  covered: string[]
+}
+
 /** The files of the screen the app opens on, with a session and without. */
 export interface OpeningFiles {
-  signedIn: ScreenFiles
-  signedOut: ScreenFiles
+  signedIn: OpeningScreenFiles
+  signedOut: OpeningScreenFiles
+}
+
+type Opening = keyof OpeningFiles
+
+/** A stylesheet the build writes: the entry's and an opening screen's styles in one file. */
+export interface FirstStylesheet {
+  fileName: string
+  source: string
+  /** the built stylesheets it holds, in the order it holds them */
+  covered: string[]
 }
 
 export interface OpeningScreens {
@@ -21,15 +40,69 @@ export interface OpeningScreens {
 
 const CHARSET = /<meta\s+charset="[^"]*"\s*\/?>/i
 
-const NONE: ScreenFiles = { scripts: [], styles: [] }
+const NONE: OpeningScreenFiles = { scripts: [], styles: [], covered: [] }
+
+/** The stylesheets the page links itself: the entry's. */
+function entryStyles(bundle: Bundle): string[] {
+  return Object.values(bundle).flatMap((item) =>
+    item.type === 'chunk' && item.isEntry ? [...(item.viteMetadata?.importedCss ?? [])] : [],
+  )
+}
+
+/**
+ * The entry's stylesheets and a screen's as one file, in the order the app applies them (the
+ * entry's first, as for every screen opened later): the first screen's styles then come in one
+ * request instead of one per chunk, each of which holds up the first render.
+ */
+export function firstStylesheet(bundle: Bundle, opening: Opening, screen: ScreenFiles): FirstStylesheet {
+  const covered = [
+    ...new Set([...entryStyles(bundle), ...screen.styles.map((href) => href.replace(/^\//, ''))]),
+  ]
+  const source = covered
+    .map((name) => {
+      const asset = bundle[name]
+      if (asset?.type !== 'asset') throw new Error(`no stylesheet ${name} in the bundle`)
+      return typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+    })
+    .join('\n')
+  const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
+  return { fileName: `assets/first-${opening}-${hash}.css`, source, covered }
+}
+
+/** The opening screens' stylesheets; none while serving, where there is no bundle. */
+export function firstStylesheets(bundle: Bundle | undefined, screens: OpeningScreens): FirstStylesheet[] {
+  if (!bundle) return []
+  return (['signedIn', 'signedOut'] as const).map((opening) =>
+    firstStylesheet(bundle, opening, screenFiles(bundle, screens[opening])),
+  )
+}
 
 /** What the built app's opening screens need; nothing while serving, where there is no bundle. */
 export function openingFiles(bundle: Bundle | undefined, screens: OpeningScreens): OpeningFiles {
   if (!bundle) return { signedIn: NONE, signedOut: NONE }
-  return {
-    signedIn: screenFiles(bundle, screens.signedIn),
-    signedOut: screenFiles(bundle, screens.signedOut),
+  const files = (opening: Opening): OpeningScreenFiles => {
+    const screen = screenFiles(bundle, screens[opening])
+    const sheet = firstStylesheet(bundle, opening, screen)
+    return {
+      scripts: screen.scripts,
+      styles: [`/${sheet.fileName}`],
+      covered: sheet.covered.map((name) => `/${name}`),
+    }
   }
+  return { signedIn: files('signedIn'), signedOut: files('signedOut') }
+}
+
+/** The page without its own links to the entry's stylesheets, which the early script's one holds. */
+export function withoutEntryStyles(html: string, bundle: Bundle | undefined): string {
+  if (!bundle) return html
+  return entryStyles(bundle).reduce(
+    (page, name) =>
+      page.replace(
+        new RegExp(`\\s*<link rel="stylesheet"[^>]*href="/${name.replace(/[.]/g, '\\.')}"[^>]*>`),
+        '',
+      ),
+    html,
+  )
 }
 
 /**
@@ -107,7 +180,7 @@ export function inlineEarlyScript(entry: string, src: string, screens: OpeningSc
     transformIndexHtml: {
       order: 'post',
       async handler(html, { bundle }) {
-        return inlineScript(html, await code(bundle))
+        return inlineScript(withoutEntryStyles(html, bundle), await code(bundle))
       },
     },
     // last: the page is written from the bundle as the build's own steps leave it (chunks of
@@ -117,6 +190,12 @@ export function inlineEarlyScript(entry: string, src: string, screens: OpeningSc
       async handler(_options, bundle) {
         const script: InlineScript = { source: scriptSource(await code(bundle)) }
         this.emitFile({ type: 'asset', fileName: INLINE_SCRIPT_FILE, source: JSON.stringify(script) + '\n' })
+        const written = new Set<string>()
+        for (const { fileName, source } of firstStylesheets(bundle, screens)) {
+          if (written.has(fileName)) continue
+          written.add(fileName)
+          this.emitFile({ type: 'asset', fileName, source })
+        }
       },
     },
   }

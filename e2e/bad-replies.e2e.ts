@@ -11,11 +11,11 @@
 // failing kind, again in turn. BAD_REPLIES=all runs every kind on every screen.
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page, Route } from 'playwright-core'
 import { beforeAll, describe, expect, it, type ExpectStatic } from 'vitest'
 import { journey, openPhone, visibleRoute } from './harness'
 import { SCREENS, type ScreenEntry, type SeededRecords } from './screen-table'
+import { seededRecords } from './seeded-records'
 
 const MANAGER = '13800000002'
 const START = 'pages/index/index'
@@ -140,26 +140,7 @@ const app = journey({ signIn: [MANAGER] })
 let records: SeededRecords
 
 beforeAll(() => {
-  const db = new Database(join(app.demo.dataDir, 'kestrova.db'), { readonly: true, fileMustExist: true })
-  try {
-    const me = Number(app.session(MANAGER).id)
-    const id = (sql: string, ...params: unknown[]) =>
-      (db.prepare(sql).get(...params) as { id: number } | undefined)?.id ?? 0
-    records = {
-      clientId: id('SELECT id FROM clients WHERE saler_id = ? AND type = 1 ORDER BY id LIMIT 1', me),
-      leadId: id('SELECT id FROM leads WHERE saler_id = ? AND client_id = 0 ORDER BY id LIMIT 1', me),
-      chatLeadId: id('SELECT id FROM leads WHERE source = 3 ORDER BY saler_id = ? DESC, id LIMIT 1', me),
-      // an approved deal in the manager's team, which takes instalments
-      dealId: id(
-        `SELECT id FROM deals WHERE audit_status = 1 AND user_id IN
-          (SELECT id FROM staff WHERE id = ? OR manager_id = ?) ORDER BY id LIMIT 1`,
-        me,
-        me,
-      ),
-    }
-  } finally {
-    db.close()
-  }
+  records = seededRecords(app, MANAGER)
 })
 
 /**

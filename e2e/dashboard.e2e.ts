@@ -25,8 +25,11 @@ async function openApp(mobile: string) {
     before: ({ page }) =>
       page.on('response', (response: Response) => {
         const url = new URL(response.url())
-        if (url.pathname.startsWith('/api/'))
-          replies.push({ path: url.pathname, fields: url.searchParams, body: response.json() })
+        if (!url.pathname.startsWith('/api/')) return
+        const body = response.json()
+        // a reply no step reads may still be unread when the page closes: not an unhandled failure
+        body.catch(() => undefined)
+        replies.push({ path: url.pathname, fields: url.searchParams, body })
       }),
   })
   return { ...phone, replies }

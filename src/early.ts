@@ -12,19 +12,35 @@ import { inNativeShell } from './platform/shell'
 import { storedValue } from './platform/web/local-storage'
 
 function nameOpeningFiles() {
-  const signedIn = inNativeShell() || !!storedValue(window.localStorage, 'userInfo')
-  const { scripts, styles } = __OPENING_FILES__[signedIn ? 'signedIn' : 'signedOut']
-  const add = (rel: string, href: string) => {
-    const link = document.createElement('link')
-    link.rel = rel
-    link.href = href
-    link.crossOrigin = ''
-    // its first render is then not restyled when they arrive, as with the page's own stylesheets
-    if (rel === 'stylesheet') link.setAttribute('blocking', 'render')
-    document.head.append(link)
+  let signedIn = true
+  try {
+    signedIn = inNativeShell() || !!storedValue(window.localStorage, 'userInfo')
+  } catch {
+    // the clients tab's files hold the entry's styles as well as the login's do
   }
-  styles.forEach((href) => add('stylesheet', href))
-  scripts.forEach((href) => add('modulepreload', href))
+  const { scripts, styles, covered } = __OPENING_FILES__[signedIn ? 'signedIn' : 'signedOut']
+  const link = (rel: string, href: string) => {
+    const element = document.createElement('link')
+    element.rel = rel
+    element.href = href
+    element.crossOrigin = ''
+    return element
+  }
+  // one stylesheet, the entry's styles and the screen's (the page links no other): its first render
+  // waits for it, and is then not restyled when it arrives
+  for (const href of styles) {
+    const sheet = link('stylesheet', href)
+    sheet.setAttribute('blocking', 'render')
+    document.head.append(sheet)
+  }
+  // The stylesheets it holds, each named by a disabled link, which is never fetched: the app's
+  // module loader looks for a stylesheet's link before it fetches it, and so does not ask again.
+  for (const href of covered) {
+    const named = link('stylesheet', href)
+    named.disabled = true
+    document.head.append(named)
+  }
+  scripts.forEach((href) => document.head.append(link('modulepreload', href)))
 }
 
 try {

@@ -129,10 +129,10 @@ export function formOf(s: MountedScreen) {
       await s.settle()
     },
     /**
-     * taps a field drawn as a button: a select's or a picker's field opens its picker (on the field
-     * itself: its input has a listener of its own, which under a frozen clock would stop the field's)
+     * taps a field that opens a picker (a select's or a picker's), on its row (its input has a
+     * listener of its own, which under a frozen clock would stop the row's)
      */
-    openField: (name: string, index = 0) => click(s, fields(name)[index]?.closest('[role="button"]')),
+    openField: (name: string, index = 0) => click(s, fields(name)[index]?.closest('[data-picker-field]')),
     /** the texts of the radio buttons (inside `root` when given) */
     radios: (root: ParentNode = s.screen()) => [...root.querySelectorAll('[role="radio"]')].map(textOf),
     /** the text of the chosen radio button (inside `root` when given); empty when none is */

@@ -39,7 +39,7 @@ export interface TabDef {
 
 export const TAB_BAR = {
   color: '#515151',
-  selectedColor: '#0e9feb',
+  selectedColor: 'var(--k-brand)',
   background: '#ffffff',
   borderColor: '#ffffff',
   height: 50,

@@ -1,27 +1,37 @@
-// A record list of the personal centre (showings, shares, number views, follow-ups, recharges): open
-// paging over one list operation, an optional search box, and a filter menu whose columns may be
-// filled from option lists on load. The screen gives its columns, how the menu's values become
-// request fields, and the request; `MenuListScreen.vue` draws the frame and the screen its cards.
+// A list screen whole, less its cards: open paging over one list operation, an optional search box,
+// and a filter menu whose columns may be filled from option lists on load; the first load, its
+// failure and the retry. The screen gives its request, its columns and how the menu's values become
+// request fields; `MenuListScreen.vue` draws the frame (search box, menu, loading, failure, empty
+// text) and the screen its cards (`ListCard.vue`, or `LineCard.vue` for label-value lines).
 //
-//   useMenuList({ titleArr, columns, fill?, fields, request, search?, shopStaff?, modeColumn?,
-//                 pullDown?, onReply? })
-//     fields(values, confirmed)  the menu's request fields (`confirmed`: the menu was set at least once)
-//     request(fields)            one page: `page`, `keywords` (with `search`) and the menu's fields
-//     shopStaff                  every confirmation refills the staff column with the chosen shop's staff
-//     modeColumn                 the column whose value 1 ("线索") shows lead cards, any other value client
-//                                cards, and no value leaves the cards as they were (`type`: true clients)
-//     pullDown                   ms until the pull-down indicator closes, on a screen with pull-down
-//   → { keyword, titleArr, dropArr, filterResultData, type, paging, rows, cleared, failed,
-//       search(text), finishClick(values), retry() }
+//   useMenuList(options: MenuListOptions) → MenuList
+//     options (each optional but `request`; the default in brackets)
+//       request(fields)            one page: `page`, `keywords` (with `search`) and the menu's fields
+//       titleArr, columns          the menu's titles and its columns until option lists arrive ([]: no menu)
+//       fill                       option lists asked for on load, each into its column(s) ([])
+//       fields(values, confirmed)  the menu's request fields (`confirmed`: the menu was set once) (none)
+//       search                     the list has a search box: `keywords` goes out with every page (false)
+//       reloadOn                   'load': asked for once as the screen loads; 'show': on every showing,
+//                                  so that what a screen opened from changed is shown on return ('load')
+//       shopStaff                  every confirmation refills the staff column with the chosen shop's staff
+//       modeColumn                 the column whose value 1 ("线索") shows lead cards, any other value client
+//                                  cards, and no value leaves the cards as they were (`type`: true clients)
+//       pullDown                   ms until the pull-down indicator closes, on a screen with pull-down (none)
+//       onReply(reply, page)       what a page brings beside its rows (totals) (none)
+//     → { keyword, titleArr, dropArr, filterResultData, type, paging, rows, cleared, failed,
+//         search(text), finishClick(values), retry() }
+//   A screen that changes its menu by role sets `titleArr` and `dropArr` on load.
 //
-// Usage (the follow-up records):
-//   const list = useMenuList({ titleArr, columns, fill: [...], search: true, modeColumn: 2,
-//     shopStaff: { shopColumn: 0, staffColumn: 1 }, pullDown: 1500,
-//     fields: (values, confirmed) => ({ ...menuFields(values, ['region_py', 'saler_id'], ...), ... }),
-//     request: (fields) => service.call.follow_list(fields) })
-//   <MenuListScreen :list="list" placeholder="请输入预留号码">…cards…</MenuListScreen>
+// Usage (the call records):
+//   const list = useMenuList<CallRecord>({ titleArr, columns, search: true,
+//     fill: [{ column: 0, request: () => service.call.saler_saler_list(), build: staffOptions }],
+//     fields: (values) => menuFields(values, MENU_FIELDS, MENU_FIELDS),
+//     request: (fields) => service.call.client_call_list(fields) })
+//   <MenuListScreen :list="list" placeholder="客户号码" :estimate="estimate" empty-text="暂无通话记录">
+//     <template #default="{ row }"><ListCard class="call">…</ListCard></template>
+//   </MenuListScreen>
 import { ref, type Ref } from 'vue'
-import { onLoad } from '@/app/lifecycle'
+import { onLoad, onShow } from '@/app/lifecycle'
 import type { ServiceApi, ServiceResult } from '@/service'
 import { RECORD_KIND } from '@/service/codes'
 import type { OptionItem } from '@/service/types'
@@ -34,29 +44,40 @@ import { useShopStaff } from './shop-staff'
 export type MenuFields = Record<string, string | number>
 
 export interface ColumnFill {
-  column: number
+  /** the column, or the columns that offer the same choices */
+  column: number | readonly number[]
   request: () => Promise<unknown>
   build: (data: unknown) => OptionItem[]
 }
 
 export interface MenuListOptions {
-  titleArr: readonly string[]
-  /** the columns as they stand until their option lists arrive */
-  columns: OptionItem[][]
-  fill?: readonly ColumnFill[]
-  fields: (values: readonly FilterValue[], confirmed: boolean) => MenuFields
+  /** one page of the list: `page`, `keywords` with `search`, and the menu's fields */
   request: (fields: { page: number; keywords?: string } & MenuFields) => Promise<unknown>
-  /** the list has a search box: `keywords` goes out with every page */
+  /** the menu's column titles; default none (no menu) */
+  titleArr?: readonly string[]
+  /** the columns as they stand until their option lists arrive; default none */
+  columns?: OptionItem[][]
+  /** option lists asked for on load, each put into its column(s); default none */
+  fill?: readonly ColumnFill[]
+  /** the menu's request fields; default none */
+  fields?: (values: readonly FilterValue[], confirmed: boolean) => MenuFields
+  /** the list has a search box: `keywords` goes out with every page; default false */
   search?: boolean
+  /** when page 1 is asked for: once on load, or on every showing; default 'load' */
+  reloadOn?: 'load' | 'show'
+  /** default none */
   shopStaff?: { shopColumn: number; staffColumn: number }
+  /** default none: the cards never change layout */
   modeColumn?: number
+  /** ms until the pull-down indicator closes; default none: no pull-down */
   pullDown?: number
+  /** default none */
   onReply?: (reply: ServiceResult, page: number) => void
 }
 
 export interface MenuList<Row extends object> {
   keyword: Ref<string>
-  titleArr: readonly string[]
+  titleArr: Ref<string[]>
   dropArr: Ref<OptionItem[][]>
   filterResultData: Ref<FilterValue[]>
   /** the card layout: true clients, false leads */
@@ -96,7 +117,8 @@ export function useMenuList<Row extends object = Record<string, unknown>>(
   options: MenuListOptions,
 ): MenuList<Row> {
   const keyword = ref('')
-  const dropArr = ref<OptionItem[][]>(options.columns.map((column) => [...column]))
+  const titleArr = ref<string[]>([...(options.titleArr ?? [])])
+  const dropArr = ref<OptionItem[][]>((options.columns ?? []).map((column) => [...column]))
   const { filterResultData, confirmed, keep } = useFilterMenu()
   const type = ref(true)
 
@@ -105,7 +127,7 @@ export function useMenuList<Row extends object = Record<string, unknown>>(
       options.request({
         page,
         ...(options.search ? { keywords: keyword.value } : {}),
-        ...options.fields(filterResultData.value, confirmed.value),
+        ...options.fields?.(filterResultData.value, confirmed.value),
       }),
     { onReply: options.onReply },
   )
@@ -121,15 +143,17 @@ export function useMenuList<Row extends object = Record<string, unknown>>(
     usePullDownRefresh({ reload: () => paging.reload(), delay: options.pullDown })
   }
 
+  // every showing includes the first, so a list reloaded on showing is not also loaded on load
+  if (options.reloadOn === 'show') onShow(() => paging.reload())
   onLoad(() => {
-    void paging.reload({ clear: true })
+    if (options.reloadOn !== 'show') void paging.reload({ clear: true })
     for (const { column, request, build } of options.fill ?? [])
       void loadColumn(dropArr, column, request, build)
   })
 
   return {
     keyword,
-    titleArr: options.titleArr,
+    titleArr,
     dropArr,
     filterResultData,
     type,

@@ -12,7 +12,8 @@
 //   columnFromReply(reply, build)  the column, or null when the reply carries no `data` list or map
 //                                  (the screen then keeps the column it had)
 //   placeholderColumn(n)        n "全部" choices, shown until the options arrive
-//   loadColumn(dropArr, column, request, build)  asks for a list and puts its column in place; on a
+//   loadColumn(dropArr, column, request, build)  asks for a list and puts its column in place (in each
+//                                  of several columns that offer the same choices); on a
 //                                  failure or a reply without a list the column stays as it was
 //
 // Usage on a list screen:
@@ -110,13 +111,13 @@ export function columnFromReply(reply: unknown, build: Builder): OptionItem[] | 
 
 export async function loadColumn(
   dropArr: Ref<OptionItem[][]>,
-  column: number,
+  column: number | readonly number[],
   request: () => Promise<unknown>,
   build: Builder,
 ): Promise<void> {
   try {
     const options = columnFromReply(await request(), build)
-    if (options) dropArr.value[column] = options
+    if (options) for (const at of typeof column === 'number' ? [column] : column) dropArr.value[at] = options
   } catch {
     // the service client has announced the failure; the placeholder column stays
   }

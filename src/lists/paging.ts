@@ -26,7 +26,7 @@
 // (its `msg`, if any, is shown); a transport failure was already announced by the service client.
 // When a later page fails, `page` goes back, so the next reach of the bottom asks for it again.
 //
-// Usage on a list screen (`pages/custom/tonghua.vue` is one whole):
+// Usage (a list screen has it through useMenuList, lists/menu-list.ts; this is what that does):
 //   const extend = ref<Record<string, unknown> | null>(null)
 //   const paging = useOpenPaging<DealRow>((page) => service.call.order_list({ ...fields(), page }), {
 //     onReply: (reply) => (extend.value = isRecord(reply.extend) ? reply.extend : null),

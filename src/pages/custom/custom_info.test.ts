@@ -114,12 +114,12 @@ describe('client detail: the record', () => {
   })
 
   it.each([
-    [1, '新线索', '#abd2f9'],
-    [2, '跟进中', '#ffaa00'],
-    [3, '有意向', '#ff0000'],
-    [4, '有意向', '#ff0000'],
-    [5, '已带看', '#55aa00'],
-    [6, '转交易', '#55007f'],
+    [1, '新线索', 'var(--k-stage-new)'],
+    [2, '跟进中', 'var(--k-stage-following)'],
+    [3, '有意向', 'var(--k-stage-intent)'],
+    [4, '有意向', 'var(--k-stage-intent)'],
+    [5, '已带看', 'var(--k-stage-visited)'],
+    [6, '转交易', 'var(--k-stage-deal)'],
   ])('shows stage %i as the badge "%s" on its colour', async (stage, label, colour) => {
     const screen = await open({ clienter_details: details({ step_status: stage }) })
     expect(screen.badge()!.textContent!.trim()).toBe(label)

@@ -103,11 +103,11 @@ describe('lead detail: the record', () => {
   })
 
   it.each([
-    [0, '新客', '#ff0000'],
+    [0, '新客', 'var(--k-stage-intent)'],
     [1, '有效', 'var(--k-badge-valid)'],
-    [2, '无效', '#ffaa00'],
-    [3, '空号', '#aa55ff'],
-    [4, '未接', '#55aa00'],
+    [2, '无效', 'var(--k-stage-following)'],
+    [3, '空号', 'var(--k-stage-unreachable)'],
+    [4, '未接', 'var(--k-stage-visited)'],
   ])('follow_status %i: the badge "%s" on %s', async (follow_status, text, colour) => {
     const texts: Record<number, string> = { 1: '有效', 2: '无效', 3: '空号', 4: '未接' }
     const screen = await open({
@@ -134,9 +134,9 @@ describe('lead detail: the record', () => {
   })
 
   it.each([
-    [9, '(表单)', '#ff0000'],
-    [3, '(表单)', '#ff0000'],
-    [10, '(赠送)', '#abd2f9'],
+    [9, '(表单)', 'var(--k-danger)'],
+    [3, '(表单)', 'var(--k-danger)'],
+    [10, '(赠送)', 'var(--k-stage-new)'],
   ])('source %i shows %s', async (source, text, colour) => {
     const screen = await open({ customer_details: details({ source }) })
     expect(screen.note()!.textContent).toBe(text)

@@ -41,7 +41,7 @@ const followText = (el: HTMLElement) => textOf(el.querySelector('.client-follow'
 const lastList = (s: MountedScreen) => s.sent('clienter_index').at(-1) as Record<string, unknown>
 const loading = (s: MountedScreen) => s.screen().textContent?.includes('正在加载...')
 const menuShown = (s: MountedScreen) =>
-  s.screen().querySelector<HTMLElement>('.clients-filters')?.style.display !== 'none'
+  !s.screen().querySelector('.clients-filters')?.hasAttribute('data-waiting')
 
 const tapAction = (s: MountedScreen, index: number, text: string) =>
   click(
@@ -552,7 +552,7 @@ describe('bad replies', () => {
     expect(failed()).not.toBeNull()
     expect(loading(s)).toBe(false)
     expect(rows(s)).toHaveLength(0)
-    expect(s.screen().querySelector<HTMLElement>('.clients-filters')!.style.display).not.toBe('none')
+    expect(menuShown(s)).toBe(true)
     await s.pullDown()
     expect(s.notices()).toContain('总数0')
     expect(failed()).not.toBeNull()

@@ -201,7 +201,7 @@ describe('staff editor load', () => {
 describe('staff editor controls', () => {
   it('should answer a tap on the region with "请联系管理员"', async () => {
     const s = await open()
-    await click(s, s.input('region').closest('[role="button"]') ?? s.input('region'))
+    await click(s, s.input('region').closest('[data-picker-field]') ?? s.input('region'))
     expect(s.platform.notices.at(-1)).toMatchObject({ title: '请联系管理员', icon: 'success' })
   })
 

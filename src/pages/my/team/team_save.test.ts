@@ -56,7 +56,7 @@ async function open(options: MountOptions = {}) {
 }
 
 async function openRegions(s: MountedScreen) {
-  await click(s, formOf(s).field('region')!.closest('[role="button"]') ?? formOf(s).field('region'))
+  await click(s, formOf(s).field('region')!.closest('[data-picker-field]') ?? formOf(s).field('region'))
 }
 
 async function searchRegions(s: MountedScreen, text: string) {
