@@ -55,6 +55,24 @@ describe('the department picker', () => {
     expect(form.value('department')).toBe('滨江店')
     expect(s.sent('group_list')).toHaveLength(1)
   })
+
+  it.each<[string, FakeReply]>([
+    ['a transport failure', new TransportFailure()],
+    ['data that is not a list', { code: 1, data: { region: 1 } }],
+  ])(
+    'should show the failure view in the picker after %s, and the groups on "重新加载"',
+    async (_l, reply) => {
+      const s = await mount({ replies: { group_list: reply } })
+      await formOf(s).openField('department')
+      const sheet = () => s.screen().querySelector('[data-picker]')!
+      expect(sheet().textContent).toContain('加载失败，请检查网络后重试')
+      s.platform.replies.group_list = GROUPS
+      const retry = [...sheet().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')!
+      retry.click()
+      await s.settle()
+      expect(pickerSheetOf(s).sheetOptions()).toEqual(['城东店', '城西店', '滨江店'])
+    },
+  )
 })
 
 describe('saving', () => {
