@@ -3,7 +3,7 @@ import { CALL_CARD, REPLY } from '../../src/service/codes'
 import type { StaffRow } from '../directory'
 import { hashPassword, verifyPassword } from '../passwords'
 import { PASSWORD_MAX, PASSWORD_MIN, personalChange, type PersonalChange } from './staff-fields'
-import { teamOf } from './records'
+import { teamParams } from './records'
 import { createStaffEditor } from './team'
 import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
@@ -63,10 +63,7 @@ export function accountHandlers(deps: Deps): HandlerTable {
 
   return {
     shenhe_tishi({ staff }) {
-      const team = teamOf(directory, staff)
-      return ok(
-        pendingApprovals.get({ everyone: team.everyone ? 1 : 0, team: JSON.stringify(team.ids) }) ?? 0,
-      )
+      return ok(pendingApprovals.get(teamParams(directory, staff)) ?? 0)
     },
 
     // Shares to the caller that they have not acted on yet, clients and leads alike.

@@ -8,7 +8,7 @@ import { formatTime } from '../time'
 import { createDealDecision, NO_DEAL, type DealDecision } from '../deal-audit'
 import { createOwnPictures } from './own-files'
 import { listPageReply, pageReply, PAGE_SIZE } from './lists'
-import { idOf, maskMobile, mobilesOf, optionalNumber, teamOf } from './records'
+import { idOf, maskMobile, mobilesOf, optionalNumber, teamParams } from './records'
 import { boundedText, ok, refuse, text, type Deps, type HandlerTable } from './types'
 import type { Reply } from '../../src/service/types'
 
@@ -158,16 +158,11 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
     VALUES (@deal_id, @saler_id, @money, @tax, @images, @remark, @createtime)`)
   const removePayment = db.prepare<[number]>('DELETE FROM deal_payments WHERE id = ?')
 
-  const scopeOf = (staff: StaffRow) => {
-    const team = teamOf(directory, staff)
-    return { everyone: team.everyone ? 1 : 0, team: JSON.stringify(team.ids) }
-  }
-
   /** What `use` answers for a deal the caller may see, or the refusal. */
   function withDeal<T>(staff: StaffRow, value: unknown, use: (deal: DealRow) => Reply<T>): Reply<T> {
     const id = idOf(value)
     if (id === null) return refuse('订单编号有误')
-    const deal = inScope.get({ id, ...scopeOf(staff) })
+    const deal = inScope.get({ id, ...teamParams(directory, staff) })
     if (deal) return use(deal)
     return refuse(dealExists.get(id) ? '无权查看该订单' : NO_DEAL)
   }
@@ -195,7 +190,7 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
     const user = optionalNumber(fields.user_id)
     if (user === null) return '负责人筛选有误'
     return {
-      ...scopeOf(staff),
+      ...teamParams(directory, staff),
       keywords: text(fields.keywords, 50),
       status: status ?? null,
       audit: audit ?? null,

@@ -14,7 +14,7 @@ import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
 import { MANAGERS_ONLY } from './dashboard'
 import { listPageReply } from './lists'
-import { maskMobile, mobilesOf, optionalNumber, teamOf } from './records'
+import { maskMobile, mobilesOf, optionalNumber, teamParams } from './records'
 import { refuse, text, type Deps, type HandlerTable } from './types'
 
 const { LEAD, CLIENT } = RECORD_KIND
@@ -48,10 +48,8 @@ function staffFilter(
   if (shop === null) return '区域筛选有误'
   const saler = optionalNumber(fields.saler_id)
   if (saler === null) return '业务员筛选有误'
-  const team = teamOf(directory, viewer)
   return {
-    everyone: team.everyone ? 1 : 0,
-    team: JSON.stringify(team.ids),
+    ...teamParams(directory, viewer),
     shop: shop ?? null,
     saler: saler ?? null,
   }

@@ -4,7 +4,7 @@ import { ROLE, STAFF_STATUS, STAFF_TYPE } from '../../src/service/codes'
 import { salerRecordOf, type StaffRow } from '../directory'
 import { hashPassword } from '../passwords'
 import { listPageReply } from './lists'
-import { idOf, teamOf } from './records'
+import { idOf, teamOf, teamParams } from './records'
 import {
   MANAGED_FIELDS,
   managedChange,
@@ -164,10 +164,8 @@ export function teamHandlers(deps: Deps): HandlerTable {
   return {
     // The caller and everyone in their reporting line (role 3: the firm), a name matched.
     my_team({ staff, fields }) {
-      const team = teamOf(directory, staff)
       const filter = {
-        everyone: team.everyone ? 1 : 0,
-        team: JSON.stringify(team.ids),
+        ...teamParams(directory, staff),
         keywords: text(fields.keywords, 30),
       }
       return listPageReply(
