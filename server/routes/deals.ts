@@ -8,7 +8,7 @@ import { formatTime } from '../time'
 import { createDealDecision, NO_DEAL, type DealDecision } from '../deal-audit'
 import { createOwnPictures } from './own-files'
 import { listPageReply, pageReply, PAGE_SIZE } from './lists'
-import { idOf, maskMobile, mobilesOf, optionalNumber, teamParams } from './records'
+import { codeOf, idOf, maskMobile, mobilesOf, optionalNumber, teamParams } from './records'
 import { boundedText, ok, refuse, text, type Deps, type HandlerTable } from './types'
 import type { Reply } from '../../src/service/types'
 
@@ -91,13 +91,6 @@ const SELECT_DEAL = `
   LEFT JOIN lead_sources src ON src.code = c.source
   LEFT JOIN staff s ON s.id = d.user_id
   LEFT JOIN shops sh ON sh.id = s.region`
-
-/** A code filter: undefined when not sent, null when it is not one of `allowed`. */
-function codeOf(value: unknown, allowed: readonly number[]): number | undefined | null {
-  const code = optionalNumber(value)
-  if (code === undefined || code === null) return code
-  return allowed.includes(code) ? code : null
-}
 
 /** The amount of an instalment in fen (a number, or a decimal text), or why it is none. */
 export function instalmentOf(value: unknown): number | { refusal: string } {
