@@ -7,7 +7,7 @@
 // `region_list` in opportunities.ts). Each shows what the staff the caller may see did: role 3
 // everyone's, others their own and their reports'. "区域" is the shop of the staff member who did
 // it, "业务员" that member.
-import { RECORD_KIND, ROLE } from '../../src/service/codes'
+import { RECORD_KIND, REPLY, ROLE } from '../../src/service/codes'
 import { yuanOf, yuanText } from '../../src/service/money'
 import type { Reply } from '../../src/service/types'
 import type { StaffRow } from '../directory'
@@ -294,7 +294,7 @@ export function recordListHandlers({ db, directory }: Deps): HandlerTable {
           create_time: formatTime(row.create_time),
         }),
       )
-      if (reply.code !== 1) return reply
+      if (reply.code !== REPLY.OK) return reply
       const { recharged, spent } = recharges.totals.get({ shops })!
       // unlike every other reply, `msg` is a record here
       return {
