@@ -38,7 +38,7 @@ import { computed, ref, shallowReactive, shallowRef, type ComputedRef, type Ref 
 import { onReachBottom } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
 import type { ServiceResult } from '@/service'
-import { isSuccess, replyMessage, isRecord } from '@/service/types'
+import { isRecord, isSuccess, pageRows, replyMessage } from '@/service/types'
 
 export type PagingMode = 'counted' | 'open'
 
@@ -109,12 +109,11 @@ export function createPaging<Row extends object = Record<string, unknown>>(
       return false
     }
     const list = reply.data
-    if (!isRecord(list) || !Array.isArray(list.data)) return false
+    const found = pageRows(list)
+    if (!found || !isRecord(list)) return false
     total.value = count(list.total, total.value)
     last_page.value = count(list.last_page, last_page.value)
-    const arrived = list.data
-      .filter(isRecord)
-      .map((row) => Object.assign(row, { isShow: 0 }) as PagedRow<Row>)
+    const arrived = found.map((row) => Object.assign(row, { isShow: 0 }) as PagedRow<Row>)
     if (target === 1) {
       rows.value = shallowReactive(arrived)
       cleared.value = false
@@ -176,9 +175,9 @@ export function createPaging<Row extends object = Record<string, unknown>>(
       } catch {
         return
       }
-      const list = isSuccess(reply) && isRecord(reply.data) ? reply.data.data : undefined
-      if (asked !== generation || !Array.isArray(list)) return
-      for (const fresh of list.filter(isRecord)) {
+      const list = isSuccess(reply) ? pageRows(reply.data) : null
+      if (asked !== generation || !list) return
+      for (const fresh of list) {
         const at = rows.value.findIndex((row) => sameId(idOf(row), fresh.id))
         if (at >= 0) rows.value[at] = Object.assign(fresh, { isShow: 0 }) as PagedRow<Row>
       }
