@@ -106,4 +106,10 @@ describe('a record load', () => {
     expect(nameShown(screen)).toBe('韩梅梅')
     expect(screen.notices()).toEqual([])
   })
+
+  it('shows no notice of its own for an ended session, whose msg the login screen replaces', async () => {
+    const screen = await open({ code: 401, msg: '请先登录' })
+    expect(loadFailedOf(screen).shown()).toBe(true)
+    expect(screen.notices()).toEqual([])
+  })
 })
