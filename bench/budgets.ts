@@ -5,10 +5,12 @@ export const BUDGETS = {
   firstScreenKb: 120,
   /** bytes received until the first client rows are drawn, headers included, as the browser counts them */
   firstScreenWireKb: 100,
-  /** cold start to the first client rows drawn, as a multiple of the static floor (its rows in its markup) */
-  coldStartRatio: 1.5,
-  /** cold start to the login screen drawn, as a multiple of the static floor */
-  loginRatio: 1.5,
+  /** cold start to the first client rows drawn, as a multiple of its floor (the screen as drawn, no script), at 4x CPU and unthrottled */
+  coldStartRatio: 1.15,
+  /** cold start to the login screen drawn, as a multiple of its floor, at 4x CPU and unthrottled */
+  loginRatio: 1.1,
+  /** both cold starts on a slow mobile network (bench/run.ts: SLOW_4G), as multiples of the floor on it */
+  slowNetworkRatio: 1.2,
   /** appending a page with 3000 rows already loaded, from the reach of the end to the list grown to hold it */
   appendFromScrollAt3000Ms: 50,
   /** the same, from the reply's arrival to the list grown */

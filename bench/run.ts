@@ -4,9 +4,10 @@
 //
 // Cold starts go in rounds: each round loads every page once, in an order that moves on by one
 // from round to round, so that machine noise falls on all pages alike. The pages: the app signed in
-// (to its first client rows) and signed out (to the login screen), the static floor (the same first
-// page of rows written in its HTML, served by the same server) and the fetching floor (a page that
-// fetches the rows and builds them in script; the static floor is that page as drawn). With
+// (to its first client rows) and signed out (to the login screen), their floors (each screen as
+// the app drew it, written out without a script: the same elements and styles, the rows in the
+// markup, served by the same server; a screenshot comparison checks that each still looks like its
+// screen) and the fetching floor (a page that fetches the rows and builds them in script). With
 // `--baseline DIR`, another build of the app (a dist folder) is served beside this one and measured
 // in the same rounds, for an A/B against the same floor; the difference is also taken round by round
 // (this build's time less the baseline's in the same round), which cancels what a round shares. Its
@@ -57,6 +58,30 @@ const CHART_LIBRARY = 'chart.js'
 /** the one screen that may load the chart library */
 const CHART_SCREEN = 'src/pages/my/reservation/reservation.vue'
 const CPU_THROTTLING = 4
+// A phone on a slow mobile network, as the usual "slow 4G" preset has it: each request waits a round
+// trip, and bytes come at 1.6 Mb/s (750 kb/s up), so that round trips and bytes count.
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+
+/** What a phone page runs under: its CPU throttling and network (null: loopback as it is). */
+interface Conditions {
+  cpu: number
+  network: typeof SLOW_4G | null
+}
+const PHONE_CONDITIONS: Conditions = { cpu: CPU_THROTTLING, network: null }
+
+// The cold starts of the app and of their floors are also measured, in the same rounds, unthrottled
+// and on the slow network; their names end in the suffix.
+const OTHER_CONDITIONS = [
+  { suffix: 'Unthrottled', label: 'unthrottled: ', cpu: 1, network: null },
+  { suffix: 'Slow4g', label: 'slow 4G: ', cpu: CPU_THROTTLING, network: SLOW_4G },
+] as const
+const MEASURED_UNDER_ALL = ['app', 'login', 'floor', 'loginFloor']
+const conditionsOf = (name: string) =>
+  OTHER_CONDITIONS.find((conditions) => name.endsWith(conditions.suffix)) ?? PHONE_CONDITIONS
+const suffixOf = (name: string) =>
+  OTHER_CONDITIONS.find((conditions) => name.endsWith(conditions.suffix))?.suffix ?? ''
+/** A cold start's name without its conditions' suffix. */
+const baseOf = (name: string) => name.slice(0, name.length - suffixOf(name).length)
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const args = process.argv.slice(2)
 const check = args.includes('--check')
@@ -180,6 +205,7 @@ async function login(
 async function phonePage(
   browser: Browser,
   session: Session | null,
+  { cpu, network }: Conditions = PHONE_CONDITIONS,
 ): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext(PHONE)
   if (session) {
@@ -193,7 +219,11 @@ async function phonePage(
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   return { page, context, cdp, close: () => context.close() }
 }
 
@@ -226,8 +256,14 @@ interface ColdStart {
 }
 
 /** Milliseconds from navigation start until `selector` is first drawn, and the bytes received by then. */
-async function coldStart(browser: Browser, url: string, selector: string, session: Session | null) {
-  const { page, context, close } = await phonePage(browser, session)
+async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  session: Session | null,
+  conditions: Conditions = PHONE_CONDITIONS,
+) {
+  const { page, context, close } = await phonePage(browser, session, conditions)
   await context.addInitScript(`(${FIRST_SEEN})(${JSON.stringify(selector)})`)
   const seen = new Promise<ColdStart>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${selector} never came on screen`)), 60000)
@@ -246,36 +282,86 @@ async function coldStart(browser: Browser, url: string, selector: string, sessio
 }
 
 /**
- * The static floor: the fetching floor as drawn once its rows are in, written out with its rows in
- * the markup and without its script, so that both draw the same rows the same way.
+ * A floor: the app's own first screen as drawn once its rows (or its login form) and icons are in,
+ * written out without a script (its rows in the markup, the same elements and stylesheets), and a
+ * screenshot of it as drawn.
  */
-async function staticFloor(browser: Browser, base: string, session: Session): Promise<string> {
-  const context = await browser.newContext(PHONE)
-  await context.addInitScript(
-    (value) => localStorage.setItem('kestrova:userInfo', value),
-    JSON.stringify(session),
-  )
-  const page = await context.newPage()
-  await page.goto(`${base}${FLOOR_FETCH_PATH}`)
-  await page.waitForSelector(FLOOR_SELECTOR)
+async function screenFloor(browser: Browser, url: string, selector: string, session: Session | null) {
+  const { page, close } = await phonePage(browser, session)
+  await page.goto(url)
+  await page.waitForSelector(selector)
+  await page.waitForLoadState('networkidle')
+  const shot = await page.screenshot()
   const html = await page.evaluate(() => {
-    document.querySelectorAll('script').forEach((script) => script.remove())
+    // the page's policy would refuse the style attributes the app's code set
+    document
+      .querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]')
+      .forEach((el) => el.remove())
     return '<!doctype html>\n' + document.documentElement.outerHTML
   })
-  await context.close()
-  return html
+  await close()
+  return { html, shot }
+}
+
+/** Share of the pixels of two screenshots that differ, as the browser decodes them. */
+const PIXELS_APART = `async ([a, b]) => {
+  const load = (src) => new Promise((resolve, reject) => {
+    const image = new Image()
+    image.onload = () => resolve(image)
+    image.onerror = reject
+    image.src = src
+  })
+  const pixels = (image) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = image.width
+    canvas.height = image.height
+    const context = canvas.getContext('2d')
+    context.drawImage(image, 0, 0)
+    return context.getImageData(0, 0, image.width, image.height).data
+  }
+  const [one, other] = await Promise.all([load(a), load(b)])
+  if (one.width !== other.width || one.height !== other.height) return 1
+  const x = pixels(one)
+  const y = pixels(other)
+  let apart = 0
+  for (let i = 0; i < x.length; i += 4) {
+    if (Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]) > 48) apart++
+  }
+  return apart / (x.length / 4)
+}`
+/** A floor may differ from its screen in this share of its pixels at most (a caret, antialiasing). */
+const FLOOR_TOLERANCE = 0.01
+
+/** Fails when the floor at `url` no longer looks like the screen it stands for. */
+async function checkFloorLooksLike(browser: Browser, url: string, screen: Buffer, name: string) {
+  const { page, close } = await phonePage(browser, null)
+  await page.goto(url)
+  await page.waitForLoadState('networkidle')
+  const shot = await page.screenshot()
+  const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`
+  const apart = (await page.evaluate(
+    `(${PIXELS_APART})(${JSON.stringify([dataUrl(screen), dataUrl(shot)])})`,
+  )) as number
+  await close()
+  if (apart > FLOOR_TOLERANCE) {
+    throw new Error(`the ${name} floor differs from its screen in ${(apart * 100).toFixed(1)}% of its pixels`)
+  }
+  return apart
 }
 
 const FLOOR_PATH = '/bench-floor.html'
+const LOGIN_FLOOR_PATH = '/bench-floor-login.html'
 const FLOOR_FETCH_PATH = '/bench-floor-fetch.html'
 // The floor pages are the bench's, not the app's: their inline style and script are let in, which
-// the stand-in's policy for files other than the app's page refuses. Sent in brotli as the app's are.
-const FLOOR_POLICY = "default-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'"
+// the stand-in's policy for files other than the app's page refuses, and the pictures the app's
+// stylesheets name. Sent in brotli as the app's are.
+const FLOOR_POLICY =
+  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'unsafe-inline'"
 
 /** Serves the floor pages, whose markup is set as it becomes known. */
 function serveFloors(app: ReturnType<typeof buildApp>) {
   const pages = new Map<string, { plain: Buffer; br: Buffer }>()
-  for (const path of [FLOOR_PATH, FLOOR_FETCH_PATH]) {
+  for (const path of [FLOOR_PATH, LOGIN_FLOOR_PATH, FLOOR_FETCH_PATH]) {
     app.get(path, (request, reply) => {
       const page = pages.get(path)
       if (!page) return reply.code(404).send()
@@ -552,11 +638,31 @@ async function main() {
   const browser = await launchBrowser()
   try {
     const session = await login(base, app)
-    setFloor(FLOOR_PATH, await staticFloor(browser, base, session))
+    // the floors: the app's two first screens as drawn, checked to look like them still
+    const floors = [
+      {
+        name: 'clients',
+        path: FLOOR_PATH,
+        ...(await screenFloor(browser, `${base}/`, ROW_SELECTOR, session)),
+      },
+      {
+        name: 'login',
+        path: LOGIN_FLOOR_PATH,
+        ...(await screenFloor(browser, `${base}/`, LOGIN_SELECTOR, null)),
+      },
+    ]
+    for (const floor of floors) {
+      setFloor(floor.path, floor.html)
+      const apart = await checkFloorLooksLike(browser, base + floor.path, floor.shot, floor.name)
+      console.log(
+        `the ${floor.name} floor looks like its screen: ${(apart * 100).toFixed(2)}% of pixels apart`,
+      )
+    }
     const targets: Target[] = [
       { name: 'app', url: `${base}/`, selector: ROW_SELECTOR, session },
       { name: 'login', url: `${base}/`, selector: LOGIN_SELECTOR, session: null },
-      { name: 'floor', url: base + FLOOR_PATH, selector: FLOOR_SELECTOR, session },
+      { name: 'floor', url: base + FLOOR_PATH, selector: ROW_SELECTOR, session: null },
+      { name: 'loginFloor', url: base + LOGIN_FLOOR_PATH, selector: LOGIN_SELECTOR, session: null },
       { name: 'floorFetch', url: base + FLOOR_FETCH_PATH, selector: FLOOR_SELECTOR, session },
       ...(baselineBase
         ? [
@@ -565,10 +671,16 @@ async function main() {
           ]
         : []),
     ]
+    const measuredUnderAll = targets.filter((target) => MEASURED_UNDER_ALL.includes(target.name))
+    for (const { suffix } of OTHER_CONDITIONS)
+      targets.push(...measuredUnderAll.map((target) => ({ ...target, name: target.name + suffix })))
     const starts = new Map<string, ColdStart[]>(targets.map((target) => [target.name, []]))
     for (let round = 0; round < runs; round++) {
       for (const target of rotation(targets, round)) {
-        starts.get(target.name)!.push(await coldStart(browser, target.url, target.selector, target.session))
+        const conditions = conditionsOf(target.name)
+        starts
+          .get(target.name)!
+          .push(await coldStart(browser, target.url, target.selector, target.session, conditions))
       }
     }
     const timeOf = (name: string) => summarise(starts.get(name)!.map((start) => start.ms))
@@ -600,7 +712,9 @@ async function main() {
     if (withList)
       for (const list of LIST_TABS) lists[list.name] = await longList(browser, listUrls, session, list)
     const coldStarts = Object.fromEntries(targets.map((target) => [target.name, timeOf(target.name)]))
-    const floor = coldStarts.floor
+    // each against its floor under the same conditions
+    const floorOf = (name: string) =>
+      coldStarts[(/login/i.test(name) ? 'loginFloor' : 'floor') + suffixOf(name)]
     const results: Results = {
       measuredAt: new Date().toISOString(),
       runs,
@@ -616,8 +730,8 @@ async function main() {
       coldStart: coldStarts,
       ratios: Object.fromEntries(
         targets
-          .filter((target) => target.name !== 'floor')
-          .map((t) => [t.name, ratio(coldStarts[t.name].median, floor.median)]),
+          .filter((target) => !['floor', 'loginFloor'].includes(baseOf(target.name)))
+          .map((t) => [t.name, ratio(coldStarts[t.name].median, floorOf(t.name).median)]),
       ),
       baselineDelta: baselineBase
         ? {
@@ -683,7 +797,8 @@ interface Results {
 const COLD_START_LINES: Record<string, string> = {
   app: 'cold start to client rows',
   login: 'cold start to login screen',
-  floor: 'static floor: rows in the markup',
+  floor: 'floor: the clients tab, no script',
+  loginFloor: 'floor: the login screen, no script',
   floorFetch: 'fetching floor: rows built in script',
   baselineApp: 'baseline: cold start to client rows',
   baselineLogin: 'baseline: cold start to login',
@@ -724,7 +839,7 @@ function report(results: Results) {
   for (const [name, summary] of Object.entries(results.coldStart)) {
     const times = results.ratios[name]
     line(
-      COLD_START_LINES[name] ?? name,
+      `${OTHER_CONDITIONS.find((conditions) => conditions.suffix === suffixOf(name))?.label ?? ''}${COLD_START_LINES[baseOf(name)] ?? name}`,
       summary,
       'ms',
       times === undefined ? '' : `  x${times.toFixed(2)} floor`,
@@ -761,8 +876,19 @@ function checkBudgets(results: Results): string[] {
   }
   over('first screen KB (gzip on disk)', results.bundles.firstScreenKb, BUDGETS.firstScreenKb)
   over('first screen KB received', results.wireKb.app.total, BUDGETS.firstScreenWireKb)
-  over('cold start to client rows, x static floor', results.ratios.app, BUDGETS.coldStartRatio)
-  over('cold start to login, x static floor', results.ratios.login, BUDGETS.loginRatio)
+  for (const [suffix, label] of [
+    ['', ''],
+    ['Unthrottled', 'unthrottled: '],
+  ]) {
+    over(
+      `${label}cold start to client rows, x its floor`,
+      results.ratios[`app${suffix}`],
+      BUDGETS.coldStartRatio,
+    )
+    over(`${label}cold start to login, x its floor`, results.ratios[`login${suffix}`], BUDGETS.loginRatio)
+  }
+  over('slow 4G: cold start to client rows, x its floor', results.ratios.appSlow4g, BUDGETS.slowNetworkRatio)
+  over('slow 4G: cold start to login, x its floor', results.ratios.loginSlow4g, BUDGETS.slowNetworkRatio)
   for (const { name } of LIST_TABS) {
     const at3000 = results.longList[name]?.[3000]
     const heap = results.heapPerThousandRowsMb[name]

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { median, perThousandRows, ratio, rotation, spread, summarise, wireKb } from './stats'
+import { median, percentile, perThousandRows, ratio, rotation, spread, summarise, wireKb } from './stats'
 
 describe('bench arithmetic', () => {
   it.each([
@@ -24,6 +24,17 @@ describe('bench arithmetic', () => {
     expect(() => ratio(1, 0)).toThrow()
     expect(() => median([])).toThrow()
     expect(() => perThousandRows(1, 2, 3000, 1000)).toThrow()
+  })
+
+  it.each([
+    [[7], 99, 7],
+    [[5, 1, 4, 2, 3], 50, 3],
+    [Array.from({ length: 100 }, (_, i) => 100 - i), 99, 99],
+    [Array.from({ length: 100 }, (_, i) => i + 1), 100, 100],
+    [Array.from({ length: 1000 }, (_, i) => i + 1), 99, 990],
+    [[2, 1], 0, 1],
+  ])('percentile of %j at %d is %d (nearest rank)', (values, p, expected) => {
+    expect(percentile(values, p)).toBe(expected)
   })
 })
 

@@ -60,3 +60,10 @@ export function wireKb(transfers: readonly Transfer[]): { total: number; byKind:
   }
   return { total, byKind }
 }
+
+/** The nearest-rank percentile `p` (0-100) of the values: the value at or below which p% of them lie. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) throw new Error('no measurements')
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length))) - 1]
+}

@@ -43,6 +43,23 @@ const pullIndicatorOpen = (page: Page) =>
 const chooseFilter = (page: Page, column: number, text: string) => chooseIn(page.locator(TAB), column, text)
 
 describe('clients tab', () => {
+  it("asks for its first page itself when the page head's early request fails at the network", async () => {
+    const failed: string[] = []
+    const { context, page, lists } = await openClientsTab<ListReply>(app, MOBILE, ({ page }) =>
+      page.route('**/api/Clienter/index_test?*', async (route) => {
+        if (failed.length) return route.continue()
+        failed.push(route.request().resourceType())
+        await route.abort('internetdisconnected')
+      }),
+    )
+    expect(failed).toEqual(['fetch'])
+    expect(lists.map((list) => list.sentBy)).toEqual(['fetch', 'xhr'])
+    expect((await lists[1].reply).data.data).toHaveLength(10)
+    expect(await page.locator(`${TAB} article.client`).count()).toBeGreaterThan(0)
+    expect(await page.locator(TAB).getByText('加载失败').count()).toBe(0)
+    await context.close()
+  })
+
   it('filters, pages to the end, pulls down, switches pools and keeps its place across the detail', async () => {
     const { context, page, lists } = await openClients()
     // asked for once, by the page's head (its content policy let it run); the app took the reply

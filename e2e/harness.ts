@@ -252,6 +252,8 @@ export function requestsTo<T>(page: Page, path: string): SentRequest<T>[] {
     const url = new URL(request.url())
     if (url.pathname !== path) return
     const reply = request.response().then((response) => response!.json() as Promise<T>)
+    // a request that failed (cut off by a journey) has no reply; only a journey that reads it fails
+    reply.catch(() => undefined)
     const body = request.method() === 'POST' ? (request.postDataJSON() as Record<string, unknown>) : null
     sent.push({ sentBy: request.resourceType(), fields: url.searchParams, body, reply })
   })
@@ -260,13 +262,19 @@ export function requestsTo<T>(page: Page, path: string): SentRequest<T>[] {
 
 export const CLIENTS_TAB = 'section.page[data-route="pages/index/index"]'
 
-/** The clients tab signed in as `as`, once its first row is drawn, with every list request it sends. */
-export async function openClients<T>(app: Journey, as: string | Session) {
+/**
+ * The clients tab signed in as `as`, once its first row is drawn, with every list request it sends;
+ * `before` sets up what it must before the page loads.
+ */
+export async function openClients<T>(app: Journey, as: string | Session, before?: OpenOptions['before']) {
   let lists: SentRequest<T>[] = []
   const phone = await app.open({
     as,
     route: 'pages/index/index',
-    before: ({ page }) => (lists = requestsTo<T>(page, '/api/Clienter/index_test')),
+    before: async (phone) => {
+      lists = requestsTo<T>(phone.page, '/api/Clienter/index_test')
+      await before?.(phone)
+    },
   })
   await phone.page.locator(`${CLIENTS_TAB} article.client`).first().waitFor()
   return { ...phone, lists }

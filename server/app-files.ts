@@ -2,39 +2,14 @@ import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { acceptedEncodings } from './compression'
 import { pagePolicyOf } from './reply-policy'
-
-/** The copies the build writes beside each text file, best first. */
-const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const
-
-type Encoding = (typeof ENCODINGS)[number]
 
 /** Vite names the files it emits by their content: such a file never changes under its name. */
 const HASHED = /\/assets\/[^/]+-[\w-]{8}\.\w+$/
 const COPY = /\.(?:br|gz)$/
 
 const FOREVER = 'public, max-age=31536000, immutable'
-
-/**
- * The encodings an `Accept-Encoding` header takes, best first; a weight of 0 refuses one. "*"
- * stands for gzip alone, as the static files take it.
- */
-export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
-  const weights = new Map<string, number>()
-  for (const item of String(header ?? '').split(',')) {
-    const [token, ...params] = item.trim().toLowerCase().split(';')
-    if (!token) continue
-    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean)
-    weights.set(token, q === undefined ? 1 : Number(q))
-  }
-  const weightOf = (name: string) => weights.get(name) ?? (name === 'gzip' ? weights.get('*') : 0) ?? 0
-  return ENCODINGS.filter((encoding) => weightOf(encoding.name) > 0).sort(
-    (a, b) => weightOf(b.name) - weightOf(a.name),
-  )
-}
 
 const readOrNull = (file: string) => readFile(file).catch(() => null)
 

@@ -10,6 +10,10 @@ import { call, DAY, NOT_PROVIDED, queryRows, rawReply, SESSION_GONE, signIn, use
 
 const newApp = useTestApps()
 
+/** A reply's body as sent in `encoding` (none: as it is), decoded. */
+const decoded = (body: Buffer, encoding: string | undefined) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()
+
 describe('operation routes', () => {
   it('should mount every catalogue operation at its method and path, behind the session check', async () => {
     const { app } = newApp()
@@ -258,7 +262,9 @@ describe('reply headers', () => {
     expect(JSON.parse(details.body).data.mobile).toMatch(/^1\d{10}$/) // the full number
     const refused = await rawReply(app, 'my_info', { token: 'no-such-session' })
     for (const [label, reply] of Object.entries({ sent, login, details, refused })) {
-      expect([reply.headers['cache-control'], reply.headers.vary], label).toEqual(['no-store', 'token'])
+      expect(reply.headers['cache-control'], label).toBe('no-store')
+      // the larger replies also differ by Accept-Encoding
+      expect(reply.headers.vary, label).toMatch(/^token(, Accept-Encoding)?$/)
     }
   })
 
@@ -330,14 +336,6 @@ describe('compressed app files', () => {
     return newApp({ publicDir }).app
   }
 
-  const decoded = (body: Buffer, encoding: string | undefined) =>
-    (encoding === 'br'
-      ? brotliDecompressSync(body)
-      : encoding === 'gzip'
-        ? gunzipSync(body)
-        : body
-    ).toString()
-
   it.each([
     ['what Chromium sends', 'gzip, deflate, br, zstd', 'br'],
     ['gzip only', 'gzip', 'gzip'],
@@ -381,5 +379,50 @@ describe('compressed app files', () => {
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe('User-agent: *')
     expect((await app.inject({ method: 'GET', url: `${ASSET}.br` })).statusCode).toBe(404)
+  })
+})
+
+describe('compressed operation replies', () => {
+  async function clientPage(accept: string | undefined) {
+    const { app } = newApp()
+    const token = await signIn(app, '13800000001')
+    const headers = { token, ...(accept === undefined ? {} : { 'accept-encoding': accept }) }
+    const url = `${encodeURI(OPERATIONS.clienter_index.path)}?index=1&page=1`
+    const plain = await app.inject({ method: 'GET', url, headers: { token } })
+    return { app, headers, plain, reply: await app.inject({ method: 'GET', url, headers }) }
+  }
+
+  it.each([
+    ['what Chromium sends', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['no compression', 'identity', undefined],
+    ['no header', undefined, undefined],
+  ])(
+    'should send a list page as %s asks, differing by session and encoding',
+    async (_l, accept, encoding) => {
+      const { plain, reply } = await clientPage(accept)
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      expect(reply.headers.vary).toBe('token, Accept-Encoding')
+      expect(reply.headers['cache-control']).toBe('no-store')
+      expect(decoded(reply.rawPayload, encoding)).toBe(plain.body)
+      expect(JSON.parse(plain.body).data.data).toHaveLength(10)
+      if (encoding) expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+    },
+  )
+
+  it('should send a small reply as it is', async () => {
+    const { app, headers } = await clientPage('br, gzip')
+    for (const url of ['/api/saler/my_info', '/nowhere']) {
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headers, token: 'gone' },
+        payload: {},
+      })
+      expect(reply.rawPayload.length, url).toBeLessThan(1024)
+      expect(reply.headers['content-encoding'], url).toBeUndefined()
+      expect(String(reply.headers.vary ?? ''), url).not.toContain('Accept-Encoding')
+    }
   })
 })

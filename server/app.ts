@@ -9,6 +9,7 @@ import { seedRecordingWav } from './db/recordings'
 import { openDatabase } from './db'
 import { seed, SEED_AVATAR } from './db/seed'
 import { SEED_RECORDINGS } from './db/seed-clients'
+import { compressJsonReplies } from './compression'
 import { createDirectory } from './directory'
 import { answerClientError, applyReplyPolicy } from './reply-policy'
 import { registerReportService } from './report-service'
@@ -126,6 +127,7 @@ export function buildApp(options: AppOptions): KestrovaApp {
     db.close()
   })
   applyReplyPolicy(app)
+  compressJsonReplies(app)
 
   if (log) {
     app.addHook('onResponse', async (request, reply) => {

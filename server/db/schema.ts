@@ -615,6 +615,40 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX house_salers_by_saler ON house_salers (saler_id);
   `,
+  `
+  -- Keyword search of the client and lead lists: the names and numbers in trigram indexes, which find
+  -- a substring of three characters or more (as instr does, case and all) without reading every row.
+  -- Triggers keep them in step with their tables.
+  CREATE VIRTUAL TABLE clients_search USING fts5 (
+    name, mobile, content = 'clients', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+  );
+  CREATE TRIGGER clients_search_insert AFTER INSERT ON clients BEGIN
+    INSERT INTO clients_search (rowid, name, mobile) VALUES (new.id, new.name, new.mobile);
+  END;
+  CREATE TRIGGER clients_search_delete AFTER DELETE ON clients BEGIN
+    INSERT INTO clients_search (clients_search, rowid, name, mobile) VALUES ('delete', old.id, old.name, old.mobile);
+  END;
+  CREATE TRIGGER clients_search_update AFTER UPDATE OF name, mobile ON clients BEGIN
+    INSERT INTO clients_search (clients_search, rowid, name, mobile) VALUES ('delete', old.id, old.name, old.mobile);
+    INSERT INTO clients_search (rowid, name, mobile) VALUES (new.id, new.name, new.mobile);
+  END;
+  INSERT INTO clients_search (clients_search) VALUES ('rebuild');
+
+  CREATE VIRTUAL TABLE leads_search USING fts5 (
+    name, mobile, content = 'leads', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+  );
+  CREATE TRIGGER leads_search_insert AFTER INSERT ON leads BEGIN
+    INSERT INTO leads_search (rowid, name, mobile) VALUES (new.id, new.name, new.mobile);
+  END;
+  CREATE TRIGGER leads_search_delete AFTER DELETE ON leads BEGIN
+    INSERT INTO leads_search (leads_search, rowid, name, mobile) VALUES ('delete', old.id, old.name, old.mobile);
+  END;
+  CREATE TRIGGER leads_search_update AFTER UPDATE OF name, mobile ON leads BEGIN
+    INSERT INTO leads_search (leads_search, rowid, name, mobile) VALUES ('delete', old.id, old.name, old.mobile);
+    INSERT INTO leads_search (rowid, name, mobile) VALUES (new.id, new.name, new.mobile);
+  END;
+  INSERT INTO leads_search (leads_search) VALUES ('rebuild');
+  `,
 ]
 
 /** Brings the schema up to date; refuses a database written by a newer version of the service. */

@@ -3,19 +3,18 @@ import type { ClientRecord } from '../../src/service/types'
 import { RECORDING_POSTER } from '../db/seed-clients'
 import { formatTime } from '../time'
 import type { StaffRow } from '../directory'
-import { createTagGrouper, tagMatch } from '../tag-filter'
+import { createTagGrouper } from '../tag-filter'
 import {
   createAccess,
   maskMobile,
   mobilesOf,
   NO_CLIENT,
   optionalNumber,
-  inPeriodSql,
-  matchesKeywordSql,
   sharedListFilter,
   type SharedListFilter,
   tagList,
 } from './records'
+import { filteredList, sharedConditions, whereOf } from './list-query'
 import { HISTORY_PAGE_SIZE, listPageReply, pageReply } from './lists'
 import { ok, parseJson, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
@@ -95,16 +94,17 @@ const SELECT_CLIENT = `
     SELECT id FROM client_follows WHERE client_id = c.id ORDER BY createtime DESC, id DESC LIMIT 1)
   LEFT JOIN staff fs ON fs.id = f.saler_id`
 
-const LIST_WHERE = `
-  WHERE c.type = @type
-    AND (@type = ${PUBLIC} OR @everyone = 1 OR c.saler_id IN (SELECT value FROM json_each(@team)))
-    AND ${inPeriodSql('c.createtime')}
-    AND (@status IS NULL OR c.status = @status)
-    AND (@source IS NULL OR c.source = @source)
-    AND (@shop IS NULL OR s.region = @shop)
-    AND (@saler IS NULL OR c.saler_id = @saler)
-    AND ${matchesKeywordSql('c.name', 'c.mobile')}
-    AND ${tagMatch('c.tags')}`
+/** The conditions of the filters a request sets (the pool always is): list-query.ts says why. */
+const listWhere = (filter: ListFilter) =>
+  whereOf([
+    'c.type = @type',
+    filter.type !== PUBLIC && filter.everyone !== 1 && 'c.saler_id IN (SELECT value FROM json_each(@team))',
+    filter.status !== null && 'c.status = @status',
+    filter.source !== null && 'c.source = @source',
+    filter.shop !== null && 'c.saler_id IN (SELECT id FROM staff WHERE region = @shop)',
+    filter.saler !== null && 'c.saler_id = @saler',
+    ...sharedConditions(filter, { alias: 'c', time: 'createtime', search: 'clients_search' }),
+  ])
 
 interface ListFilter extends SharedListFilter {
   type: number
@@ -166,18 +166,16 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
   const clientById = db.prepare<[number], ClientRow>(`${SELECT_CLIENT} WHERE c.id = ?`)
   // The page is chosen by id first: sorting every matching joined row to keep one page cost more than
   // the rest of the reply.
-  const listPage = db.prepare<ListFilter & { limit: number; offset: number }, ClientRow>(`
-    ${SELECT_CLIENT}
-    WHERE c.id IN (
-      SELECT c.id FROM clients c LEFT JOIN staff s ON s.id = c.saler_id
-      ${LIST_WHERE}
-      ORDER BY c.createtime DESC, c.id DESC
-      LIMIT @limit OFFSET @offset)
-    ORDER BY c.createtime DESC, c.id DESC`)
-  const listCount = db.prepare<ListFilter, number>(`
-    SELECT COUNT(*) FROM clients c LEFT JOIN staff s ON s.id = c.saler_id
-    ${LIST_WHERE}`)
-  listCount.pluck()
+  const list = filteredList<ListFilter, ClientRow>(db, listWhere, (where) => ({
+    count: `SELECT COUNT(*) FROM clients c ${where}`,
+    page: `
+      ${SELECT_CLIENT}
+      WHERE c.id IN (
+        SELECT c.id FROM clients c ${where}
+        ORDER BY c.createtime DESC, c.id DESC
+        LIMIT @limit OFFSET @offset)
+      ORDER BY c.createtime DESC, c.id DESC`,
+  }))
 
   const follows = db.prepare<{ client: number; limit: number; offset: number }, FollowRow>(`
     SELECT f.*, s.username AS saler_name
@@ -291,7 +289,7 @@ export function clientHandlers({ db, now, directory, recordingLinks }: Deps): Ha
       return listPageReply(
         fields,
         () => filterOf(fields, staff),
-        { count: listCount, page: listPage },
+        list,
         (row) => clientRecordOf(row, recordingAt),
       )
     },

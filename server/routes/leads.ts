@@ -3,12 +3,10 @@ import type { LeadRecord } from '../../src/service/types'
 import { RECORDING_POSTER } from '../db/seed-clients'
 import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
-import { createTagGrouper, tagMatch } from '../tag-filter'
+import { createTagGrouper } from '../tag-filter'
 import {
   createAccess,
-  inPeriodSql,
   maskMobile,
-  matchesKeywordSql,
   mobilesOf,
   NO_LEAD,
   optionalNumber,
@@ -18,6 +16,7 @@ import {
   withFound,
 } from './records'
 import { clientBrowser, isClientBrowse } from './client-browser'
+import { filteredList, sharedConditions, whereOf } from './list-query'
 import { HISTORY_PAGE_SIZE, listPageReply } from './lists'
 import { ok, parseJson, refuse, type Deps, type HandlerTable } from './types'
 
@@ -76,15 +75,18 @@ const SELECT_LEAD = `
   LEFT JOIN staff fs ON fs.id = f.saler_id`
 
 // A lead nobody owns yet is everyone's to work, as a public client is; the others their owner's line's.
-const LIST_WHERE = `
-  WHERE (@everyone = 1 OR l.saler_id IS NULL OR l.saler_id IN (SELECT value FROM json_each(@team)))
-    AND ${inPeriodSql('l.create_time')}
-    AND (@source IS NULL OR l.source = @source)
-    AND (@shop IS NULL OR l.region = @shop)
-    AND (@saler IS NULL OR l.saler_id = @saler)
-    AND (@result IS NULL OR l.follow_status = @result)
-    AND ${matchesKeywordSql('l.name', 'l.mobile')}
-    AND ${tagMatch('l.tags')}`
+// Only the filters a request sets are conditions: list-query.ts says why. The owner test keeps off
+// the owner index (`+`): through it, every lead of the team would be sorted to keep one page, where
+// the leads read newest first stop at the page's last row.
+const listWhere = (filter: ListFilter) =>
+  whereOf([
+    filter.everyone !== 1 && '(+l.saler_id IS NULL OR +l.saler_id IN (SELECT value FROM json_each(@team)))',
+    filter.source !== null && 'l.source = @source',
+    filter.shop !== null && 'l.region = @shop',
+    filter.saler !== null && 'l.saler_id = @saler',
+    filter.result !== null && 'l.follow_status = @result',
+    ...sharedConditions(filter, { alias: 'l', time: 'create_time', search: 'leads_search' }),
+  ])
 
 interface ListFilter extends SharedListFilter {
   source: number | null
@@ -99,15 +101,16 @@ export function leadHandlers(deps: Deps): HandlerTable {
   const browse = clientBrowser(deps)
   const groupTags = createTagGrouper(db)
   const leadById = db.prepare<[number], LeadRow>(`${SELECT_LEAD} WHERE l.id = ?`)
-  const listPage = db.prepare<ListFilter & { limit: number; offset: number }, LeadRow>(`
-    ${SELECT_LEAD}
-    WHERE l.id IN (
-      SELECT l.id FROM leads l
-      ${LIST_WHERE}
-      ORDER BY l.create_time DESC, l.id DESC
-      LIMIT @limit OFFSET @offset)
-    ORDER BY l.create_time DESC, l.id DESC`)
-  const listCount = db.prepare<ListFilter, number>(`SELECT COUNT(*) FROM leads l ${LIST_WHERE}`).pluck()
+  const list = filteredList<ListFilter, LeadRow>(db, listWhere, (where) => ({
+    count: `SELECT COUNT(*) FROM leads l ${where}`,
+    page: `
+      ${SELECT_LEAD}
+      WHERE l.id IN (
+        SELECT l.id FROM leads l ${where}
+        ORDER BY l.create_time DESC, l.id DESC
+        LIMIT @limit OFFSET @offset)
+      ORDER BY l.create_time DESC, l.id DESC`,
+  }))
   const sources = db.prepare<[], { source: number; source_name: string }>(
     'SELECT source, source_name FROM customer_sources ORDER BY sort, source',
   )
@@ -197,7 +200,7 @@ export function leadHandlers(deps: Deps): HandlerTable {
       return listPageReply(
         fields,
         () => filterOf(fields, staff),
-        { count: listCount, page: listPage },
+        list,
         (row) => leadRecordOf(row, recordingAt),
       )
     },

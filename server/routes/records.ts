@@ -4,6 +4,7 @@ import type { Reply } from '../../src/service/types'
 import type { Db } from '../db'
 import type { Directory, StaffRow } from '../directory'
 import { requestedPeriod } from './lists'
+import { searchPhraseOf } from './list-query'
 import { refuse, text, wholeNumber } from './types'
 
 /** Record kinds of the call and number-view operations. */
@@ -67,6 +68,8 @@ export interface SharedListFilter {
   from: number | null
   to: number | null
   keywords: string
+  /** The keyword as a phrase of the list's trigram index; '' for a keyword too short for one. */
+  search: string
   tags: string
 }
 
@@ -82,11 +85,13 @@ export function sharedListFilter(
   if (typeof period === 'string') return period
   const tags = chosenTags(fields.tags)
   if (typeof tags === 'string') return tags
+  const keywords = text(fields.keywords, 50)
   return {
     ...teamParams(directory, viewer),
     from: period?.from ?? null,
     to: period?.to ?? null,
-    keywords: text(fields.keywords, 50),
+    keywords,
+    search: searchPhraseOf(keywords),
     tags: groupTags(tags),
   }
 }

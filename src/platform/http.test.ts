@@ -170,6 +170,25 @@ describe('a reply asked for ahead', () => {
     expect(sent).toEqual([])
   })
 
+  it.each([
+    [
+      'failed at the network',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      ['https://h/a?page=1&index=2'],
+      'sent',
+    ],
+    ['answered with an error status', async () => ({ status: 502, text: '{"code":"early"}' }), [], 'early'],
+  ])(
+    'should ask for itself when the reply asked for ahead %s, and only then',
+    async (_label, early, asked, code) => {
+      const { http, sent, holder } = withEarly()
+      askEarly(holder, GET, early as () => Promise<Exchanged>)
+      const reply = await http.request(GET)
+      expect(reply.data).toEqual({ code })
+      expect(sent.map((call) => call.url)).toEqual(asked)
+    },
+  )
+
   it('should send a POST as usual and never ahead', async () => {
     const { http, sent } = withEarly()
     http.prefetch({ ...GET, method: 'POST' })

@@ -105,6 +105,20 @@ export function createHttp(options: HttpOptions): Http {
     })
   }
 
+  // A reply asked for ahead that never came (its transport failed: a network that was not up yet,
+  // a page-level fetch refused) is asked for again, within this exchange's time; one that came, of
+  // any status, is the reply.
+  async function takenOrAsked(taken: Promise<Exchanged> | undefined, target: string, init: Exchange) {
+    if (taken) {
+      try {
+        return await unlessAborted(taken, init.signal)
+      } catch (error) {
+        if (init.signal.aborted) throw error
+      }
+    }
+    return exchangeText(target, init)
+  }
+
   async function exchange<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController()
     const timer = timers.setTimeout(() => controller.abort(), timeoutMs)
@@ -131,7 +145,7 @@ export function createHttp(options: HttpOptions): Http {
           }
         }
         const taken = takeEarly<Exchanged>(early, { url, method, data, header })
-        const reply = await (taken ? unlessAborted(taken, signal) : exchangeText(target, init))
+        const reply = await takenOrAsked(taken, target, init)
         return { statusCode: reply.status, data: parseBody(reply.text) }
       })
     },
