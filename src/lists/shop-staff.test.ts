@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { held } from '@test/fake-platform'
 import { mountTestScreen } from '@test/mount-screen'
 import type { OptionItem } from '@/service/types'
+import type { FilterValue } from './filter-menu'
 import { useShopStaff } from './shop-staff'
 
 const staffOf = (...names: string[]) => ({
@@ -17,13 +18,13 @@ describe('the staff of the chosen shop', () => {
       [2, held<unknown>()],
     ])
     const dropArr = ref<OptionItem[][]>([[], []])
-    let refill: (values: unknown[]) => Promise<void> = async () => undefined
+    let refill: (values: FilterValue[]) => Promise<void> = async () => undefined
     const Screen = defineComponent(() => {
       ;({ refill } = useShopStaff({ dropArr, shopColumn: 0, staffColumn: 1 }))
       return () => h('p', 'menu')
     })
     const screen = await mountTestScreen(Screen, {
-      replies: { saler_sj_list: (body) => replies.get((body as number[])[0]!)!.promise },
+      replies: { saler_sj_list: (body: unknown) => replies.get((body as number[])[0]!)!.promise },
     })
     const first = refill([1])
     const second = refill([2])
