@@ -14,7 +14,7 @@
 //   function finishClick(values: FilterValue[]) { keep(values); staff.refill(values); … }
 import type { Ref } from 'vue'
 import { useService } from '@/service'
-import type { OptionItem } from '@/service/types'
+import { isRecord, type OptionItem } from '@/service/types'
 import type { FilterValue } from './filter-menu'
 import { allOption, staffOptions } from './options'
 
@@ -40,8 +40,7 @@ export async function refillStaffColumn(
     return
   }
   if (!latest()) return
-  const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
-  dropArr.value[staffColumn] = build(data)
+  dropArr.value[staffColumn] = build(isRecord(reply) ? reply.data : undefined)
 }
 
 export interface ShopStaffOptions {
