@@ -32,7 +32,7 @@ afterEach(() => {
 })
 
 describe('the department picker', () => {
-  it('should list the groups titled "列表" and search them on the phone, all of them each time', async () => {
+  it('should list the groups titled "列表" and narrow them on the phone, all again for an empty search', async () => {
     const s = await open()
     expect(s.sent('group_list')).toEqual([{}])
     const form = formOf(s)
@@ -46,8 +46,11 @@ describe('the department picker', () => {
     expect(sheet.sheetOptions()).toEqual(['城东店', '城西店', '滨江店'])
     await sheet.search('城')
     expect(sheet.sheetOptions()).toEqual(['城东店', '城西店'])
+    // a search keeps what is listed now that holds it
+    await sheet.search('城东')
+    expect(sheet.sheetOptions()).toEqual(['城东店'])
     await sheet.search('滨江')
-    expect(sheet.sheetOptions()).toEqual(['滨江店'])
+    expect(sheet.sheetOptions()).toEqual([])
     await sheet.search('')
     expect(sheet.sheetOptions()).toHaveLength(3)
     await sheet.choose('滨江店')
