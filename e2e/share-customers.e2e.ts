@@ -68,7 +68,10 @@ describe('shared-client allocation', () => {
   it('shows a manager the refusal and a way to try again', async () => {
     const { context, page } = await openAs(MANAGER, LIST, 2)
     await notice(page, '无权分配共享客户').waitFor()
-    await expect.poll(() => screenOf(page, LIST).getByText('重新加载').count()).toBe(1)
+    // the failure view says the refusal, not the network sentence: the network works
+    const failed = screenOf(page, LIST).locator('[data-load-failed]')
+    await expect.poll(() => failed.innerText()).toMatch(/^无权分配共享客户\s*重新加载$/)
+    await shot(page, 'share-list-refused')
     await context.close()
   })
 })

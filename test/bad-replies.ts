@@ -13,9 +13,20 @@ export const UNREADABLE_REPLIES: readonly (readonly [string, FakeReply])[] = [
   ['code 1 with a text where a record belongs', { code: 1, msg: '操作成功', data: 'ok' }],
 ]
 
-/** Every way a load fails, with the notices it brings. */
-export const FAILED_LOADS: readonly [string, FakeReply, string[]][] = [
-  ...UNREADABLE_REPLIES.map(([name, reply]): [string, FakeReply, string[]] => [name, reply, []]),
-  ['a refusal', { code: 0, msg: '无权查看' }, ['无权查看']],
-  ['a transport failure', new TransportFailure(), ['网络异常']],
+/** What the failure view says when a load failed for want of a usable reply. */
+export const NETWORK_SENTENCE = '加载失败，请检查网络后重试'
+
+/**
+ * Every way a load fails, with the notices it brings and what the failure view then says: a
+ * refusal's own `msg` (the network works), the network sentence otherwise.
+ */
+export const FAILED_LOADS: readonly [string, FakeReply, string[], string][] = [
+  ...UNREADABLE_REPLIES.map(([name, reply]): [string, FakeReply, string[], string] => [
+    name,
+    reply,
+    [],
+    NETWORK_SENTENCE,
+  ]),
+  ['a refusal', { code: 0, msg: '无权查看' }, ['无权查看'], '无权查看'],
+  ['a transport failure', new TransportFailure(), ['网络异常'], NETWORK_SENTENCE],
 ]

@@ -36,10 +36,10 @@ const nameShown = (screen: Awaited<ReturnType<typeof open>>) =>
 describe('a record load', () => {
   it.each(FAILED_LOADS)(
     'after %s shows the failure view in place of the form, no success, and loads again on "重新加载"',
-    async (_case, reply, notices) => {
+    async (_case, reply, notices, said) => {
       const screen = await open(reply)
       const failure = loadFailedOf(screen)
-      expect(failure.text()).toBe('加载失败，请检查网络后重试重新加载')
+      expect(failure.text()).toBe(`${said}重新加载`)
       expect(screen.notices()).toEqual(notices)
       expect(screen.screen().querySelector('[data-save]')).toBeNull()
 

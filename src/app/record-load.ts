@@ -1,7 +1,7 @@
 // What a screen loads before it can show or edit anything: the record of a detail or editing screen,
 // the history or choices a screen is built from. One piece for every such screen, so that each one
-// fails alike: the screen shows `LoadFailed` ("加载失败，请检查网络后重试" with "重新加载") in
-// place of what never came, and keeps its controls that need the record off until it is in.
+// fails alike: the screen shows `LoadFailed` ("加载失败，请检查网络后重试", or the refusal's `msg`,
+// with "重新加载") in place of what never came, and keeps its controls that need the record off until it is in.
 //
 //   const lead = useRecordLoad(() => service.call.customer_details({ id }), (record) => …)
 //   lead.load()       asks once more; resolves true when the reply could be read (false when a
@@ -9,13 +9,15 @@
 //   lead.status       'loading' | 'loaded' | 'failed'
 //   lead.loaded       the record has come (and stays true when a later reload fails: what is shown stays)
 //   lead.failed       nothing has come and the last try failed: show the failure view
+//   lead.refusal      the `msg` of the refusal the last try failed on, '' otherwise: the failure view
+//                     says it in place of the network sentence (<LoadFailed :refusal="…">)
 //
 // A failed load is a transport failure (the request routine shows "网络异常"), a refusal (its `msg`
 // is shown, except for an ended session, which the request routine handles) or a `code` 1 whose
 // `data` cannot be read (`read` gives undefined): a load never shows a success notice.
 import { computed, readonly, ref, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { isExpiredReply, isSuccess, replyMessage } from '@/service'
+import { isSuccess, refusalOf } from '@/service'
 import { isRecord, pageRows } from '@/service/types'
 
 export type LoadStatus = 'loading' | 'loaded' | 'failed'
@@ -24,6 +26,7 @@ export interface RecordLoad {
   readonly status: Readonly<Ref<LoadStatus>>
   readonly loaded: Readonly<Ref<boolean>>
   readonly failed: Readonly<Ref<boolean>>
+  readonly refusal: Readonly<Ref<string>>
   load(): Promise<boolean>
 }
 
@@ -46,6 +49,7 @@ export function useRecordLoad<T = Record<string, unknown>>(
   const status = ref<LoadStatus>('loading')
   const loaded = computed(() => status.value === 'loaded')
   const failed = computed(() => status.value === 'failed')
+  const refusal = ref('')
   // Bumped by every load: the reply of a load asked for before the latest one is dropped whole
   // (a retry or a showing while the first load is still out must not be undone by it).
   let latest = 0
@@ -58,7 +62,7 @@ export function useRecordLoad<T = Record<string, unknown>>(
       reply = await request()
     } catch {
       // "网络异常" is already shown
-      if (asked === latest) fail()
+      if (asked === latest) fail('')
       return false
     }
     if (asked !== latest) return false
@@ -66,18 +70,20 @@ export function useRecordLoad<T = Record<string, unknown>>(
     if (value !== undefined) {
       fill(value)
       status.value = 'loaded'
+      refusal.value = ''
       return true
     }
-    const message = isSuccess(reply) ? '' : replyMessage(reply)
-    if (message && !isExpiredReply(reply)) platform.toast({ title: message, icon: 'none' })
-    fail()
+    const message = refusalOf(reply)
+    if (message) platform.toast({ title: message, icon: 'none' })
+    fail(message)
     return false
   }
 
   // once something has been shown it stays; only a screen with nothing becomes the failure view
-  function fail() {
+  function fail(message: string) {
+    refusal.value = message
     if (status.value !== 'loaded') status.value = 'failed'
   }
 
-  return { status: readonly(status), loaded, failed, load }
+  return { status: readonly(status), loaded, failed, refusal: readonly(refusal), load }
 }

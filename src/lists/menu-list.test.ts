@@ -1,6 +1,7 @@
 // What the five record lists share (useMenuList, MenuListScreen): their first load, its failures,
 // the retry, and the paging.
 import { describe, expect, it } from 'vitest'
+import { NETWORK_SENTENCE } from '@test/bad-replies'
 import { NO_REPLY, TransportFailure, type FakeReply } from '@test/fake-platform'
 import { drawnCards, listOpener, pageOf, useListScreenTests } from '@test/list-screen'
 import type { OperationName } from '@/service/catalogue'
@@ -22,14 +23,15 @@ describe.each(SCREENS)('%s', (route, operation, card) => {
   const open = (list: FakeReply) => listOpener(route)({ replies: { [operation]: list } })
   const failed = (s: Awaited<ReturnType<typeof open>>) => s.screen().querySelector('[data-list-failed]')
 
-  it.each<[string, FakeReply, string[]]>([
-    ['a refusal shows its msg', { code: 0, msg: '权限不足' }, ['权限不足']],
-    ['a transport failure shows "网络异常"', new TransportFailure(), ['网络异常']],
-    ['a reply that is no page says nothing more', { code: 1, data: '<html>' }, []],
-  ])('should offer a retry when the first page fails: %s', async (_case, reply, notices) => {
+  // the failure view says the refusal's msg: the network works
+  it.each<[string, FakeReply, string[], string]>([
+    ['a refusal shows its msg', { code: 0, msg: '权限不足' }, ['权限不足'], '权限不足'],
+    ['a transport failure shows "网络异常"', new TransportFailure(), ['网络异常'], NETWORK_SENTENCE],
+    ['a reply that is no page says nothing more', { code: 1, data: '<html>' }, [], NETWORK_SENTENCE],
+  ])('should offer a retry when the first page fails: %s', async (_case, reply, notices, said) => {
     const s = await open(reply)
     expect(s.notices()).toEqual(notices)
-    expect(failed(s)).not.toBeNull()
+    expect(failed(s)?.textContent?.trim()).toBe(`${said}重新加载`)
     s.platform.replies[operation] = pageOf([row(1)])
     await s.tap('重新加载')
     expect(failed(s)).toBeNull()

@@ -242,19 +242,25 @@ describe('replies that are not a page', () => {
   })
 
   it.each([
-    ['a transport failure', () => Promise.reject(new TransportFailure())],
-    ['a refusal', async () => ({ code: 0, msg: '' })],
-  ])('should mark a cleared first page as failed after %s, until the next first page', async (_, fail) => {
-    let fetch: () => Promise<unknown> = fail
-    const list = createPaging({ mode: 'counted', fetch: () => fetch(), notify: vi.fn() })
-    await list.reload({ clear: true })
-    expect([list.cleared.value, list.failed.value, list.rows.value]).toEqual([true, true, []])
-    fetch = async () => pageOf([1])
-    const retry = list.reload({ clear: true })
-    expect(list.failed.value).toBe(false)
-    await retry
-    expect([list.cleared.value, list.failed.value]).toEqual([false, false])
-  })
+    ['a transport failure', () => Promise.reject(new TransportFailure()), ''],
+    ['a refusal without msg', async () => ({ code: 0, msg: '' }), ''],
+    ['a refusal', async () => ({ code: 0, msg: '无权查看' }), '无权查看'],
+    ['an ended session', async () => ({ code: 401, msg: '请先登录' }), ''],
+  ])(
+    'should mark a cleared first page as failed after %s, until the next first page',
+    async (_, fail, refusal) => {
+      let fetch: () => Promise<unknown> = fail
+      const list = createPaging({ mode: 'counted', fetch: () => fetch(), notify: vi.fn() })
+      await list.reload({ clear: true })
+      expect([list.cleared.value, list.failed.value, list.rows.value]).toEqual([true, true, []])
+      expect(list.refusal.value).toBe(refusal)
+      fetch = async () => pageOf([1])
+      const retry = list.reload({ clear: true })
+      expect(list.failed.value).toBe(false)
+      await retry
+      expect([list.cleared.value, list.failed.value]).toEqual([false, false])
+    },
+  )
 
   it('should not call shown rows failed, nor a first page overtaken by a later one', async () => {
     const { fetch, answer } = deferredFetch()

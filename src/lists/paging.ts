@@ -11,6 +11,8 @@
 //   loading   a request is out
 //   failed    the last page-1 load brought no page (a transport failure or a refusal) while the
 //             rows were cleared: the screen offers to try again instead of loading for ever
+//   refusal   the `msg` of the refusal that failed it, '' otherwise: the failure view says it in
+//             place of the network sentence
 //   load(page), reload({ clear? }) = load(1), reachBottom() (registered as the screen's reach-bottom
 //   hook unless `reachBottom: false`; it asks for nothing while the rows are cleared or a page is
 //   out), refreshRow(id) (asks again for the page holding that row and puts the fresh copies of its
@@ -37,7 +39,7 @@
 import { computed, ref, shallowReactive, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
-import type { ServiceResult } from '@/service'
+import { refusalOf, type ServiceResult } from '@/service'
 import { isRecord, isSuccess, pageRows, replyMessage } from '@/service/types'
 
 export type PagingMode = 'counted' | 'open'
@@ -53,6 +55,7 @@ export interface Paging<Row> {
   rows: Ref<PagedRow<Row>[]>
   cleared: Ref<boolean>
   failed: Ref<boolean>
+  refusal: Ref<string>
   loading: ComputedRef<boolean>
   load(page: number): Promise<void>
   reload(options?: { clear?: boolean }): Promise<void>
@@ -93,6 +96,7 @@ export function createPaging<Row extends object = Record<string, unknown>>(
   const rows = shallowRef(shallowReactive<PagedRow<Row>[]>([]))
   const cleared = ref(true)
   const failed = ref(false)
+  const refusal = ref('')
   const inFlight = ref(0)
   // Bumped by every page-1 load: a later page asked for before it belongs to rows that are gone.
   let generation = 0
@@ -135,8 +139,9 @@ export function createPaging<Row extends object = Record<string, unknown>>(
     const asked = generation
     inFlight.value++
     let applied = false
+    let reply: unknown
     try {
-      const reply = await options.fetch(target)
+      reply = await options.fetch(target)
       // a reply to a load older than the latest page-1 load belongs to rows (filters, a sub-tab) since replaced
       if (asked !== generation) return
       applied = apply(target, reply)
@@ -148,7 +153,10 @@ export function createPaging<Row extends object = Record<string, unknown>>(
     // A later page that never came is asked for again at the next reach of the bottom.
     if (!applied && target > 1 && page.value === target) page.value = previous
     // only the latest first page counts: an older one's failure says nothing of the rows asked for since
-    if (!applied && target === 1 && asked === generation && cleared.value) failed.value = true
+    if (!applied && target === 1 && asked === generation && cleared.value) {
+      failed.value = true
+      refusal.value = refusalOf(reply)
+    }
   }
 
   return {
@@ -159,6 +167,7 @@ export function createPaging<Row extends object = Record<string, unknown>>(
     rows,
     cleared,
     failed,
+    refusal,
     loading: computed(() => inFlight.value > 0),
     load,
     reload({ clear = false } = {}) {

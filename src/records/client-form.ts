@@ -7,7 +7,7 @@
 //   <ClientFormHead :client="client" :pickers="pickers" />  (owner, name, gender, phones, project)
 //   <FormPickerSheet :pickers="pickers" />
 import { computed, reactive, ref, shallowRef, type ShallowRef } from 'vue'
-import { useService } from '@/service'
+import { refusalOf, useService } from '@/service'
 import { CLIENT_FOLLOW, GENDER, POOL } from '@/service/codes'
 import { isRecord, pageRows, textOf } from '@/service/types'
 import type { OptionItem } from '@/service/types'
@@ -129,12 +129,16 @@ export function useFormPickers(form: ClientForm, options: { onProject?: () => vo
   const listOf = (type: PickerType): ShallowRef<PickerRow[]> => (type === 1 ? dataLists1 : dataLists)
   /** the open picker's items */
   const items = computed(() => listOf(showType.value).value)
-  // a picker whose first page could not be loaded shows the failure view until a page comes
-  const failedLists = ref<PickerType[]>([])
-  const failed = computed(() => failedLists.value.includes(showType.value))
-  const markFailed = (type: PickerType, failed: boolean) => {
-    const others = failedLists.value.filter((other) => other !== type)
-    failedLists.value = failed ? [...others, type] : others
+  // a picker whose first page could not be loaded shows the failure view until a page comes,
+  // with the refusal's `msg` when it was refused
+  const failures = ref<Partial<Record<PickerType, string>>>({})
+  const failed = computed(() => failures.value[showType.value] !== undefined)
+  const refusal = computed(() => failures.value[showType.value] ?? '')
+  const markFailed = (type: PickerType, failed: boolean, message = '') => {
+    const next = { ...failures.value }
+    if (failed) next[type] = message
+    else delete next[type]
+    failures.value = next
   }
 
   function requestPicker(type: PickerType) {
@@ -147,7 +151,7 @@ export function useFormPickers(form: ClientForm, options: { onProject?: () => vo
       .then((reply) => {
         const rows = pickerRows(reply)
         if (!rows) {
-          if (sentPage === 1) markFailed(type, true)
+          if (sentPage === 1) markFailed(type, true, refusalOf(reply))
           return
         }
         markFailed(type, false)
@@ -211,6 +215,7 @@ export function useFormPickers(form: ClientForm, options: { onProject?: () => vo
     keywords,
     items,
     failed,
+    refusal,
     requestPicker,
     retryPicker,
     openPicker,

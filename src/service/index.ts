@@ -19,7 +19,7 @@ export type { OperationName } from './catalogue'
 export type { ReplyOf, RequestOf } from './operations'
 export type { Reply, PagedList } from './types'
 export { isSuccess, replyMessage } from './types'
-export { isExpiredReply, sessionToken, UnreadableReply, type FileUpload } from './request'
+export { isExpiredReply, refusalOf, sessionToken, UnreadableReply, type FileUpload } from './request'
 
 /**
  * What a screen gets back: usually a `Reply`, but a broken service may send anything. For a typed

@@ -1,6 +1,7 @@
 import { NETWORK_TIMEOUT_MS, type HttpRequest, type JsonRecord, type Platform } from '../platform/types'
 import type { LocalStore } from '@/store/store'
 import type { Method } from './catalogue'
+import { isSuccess, replyMessage } from './types'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const LOGOUT_DELAY = 1000
@@ -45,6 +46,14 @@ export function isExpiredReply(body: unknown): boolean {
   if (!body || typeof body !== 'object') return false
   const code = (body as { code?: unknown }).code
   return code === 401 || (typeof code === 'string' && code.trim() === '401')
+}
+
+/**
+ * The `msg` of a refusal, for the failure view to say in place of the network sentence; '' for a
+ * success, an ended session (the login screen takes over) and a reply without one.
+ */
+export function refusalOf(reply: unknown): string {
+  return isSuccess(reply) || isExpiredReply(reply) ? '' : replyMessage(reply)
 }
 
 /** A reply with code 401: the session is emptied 1000 ms later and the login screen opened. */

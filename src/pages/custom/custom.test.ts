@@ -141,11 +141,18 @@ describe('the client browser', () => {
     expect(s.entry().query).toEqual({})
   })
 
-  it('should offer a retry when the first page cannot be loaded', async () => {
-    const s = await open({ list: new TransportFailure() })
-    expect(s.notices()).toContain('网络异常')
-    s.platform.replies.customer_open_index = pageOf([client(1)])
-    await s.tap('重新加载')
-    expect(cards(s)).toHaveLength(1)
-  })
+  it.each<[string, FakeReply, string]>([
+    ['网络异常', new TransportFailure(), '加载失败，请检查网络后重试'],
+    ['无权查看', { code: 0, msg: '无权查看' }, '无权查看'],
+  ])(
+    'should offer a retry when the first page cannot be loaded (notice "%s")',
+    async (notice, list, said) => {
+      const s = await open({ list })
+      expect(s.notices()).toContain(notice)
+      expect(s.screen().querySelector('[data-load-failed] p')?.textContent).toBe(said)
+      s.platform.replies.customer_open_index = pageOf([client(1)])
+      await s.tap('重新加载')
+      expect(cards(s)).toHaveLength(1)
+    },
+  )
 })

@@ -181,6 +181,7 @@ export function useAbutment() {
   const pickerLoad = () => (showType.value === HOUSE_PICKER ? houses : salers)
   /** the open picker's list could not be loaded */
   const pickerFailed = computed(() => pickerLoad().failed.value)
+  const pickerRefusal = computed(() => pickerLoad().refusal.value)
 
   /** "重新加载" in the open picker: its list asked for again, and shown when it comes */
   async function retryPicker() {
@@ -387,6 +388,7 @@ export function useAbutment() {
     salerList,
     dataLists,
     pickerFailed,
+    pickerRefusal,
     retryPicker,
     page,
     showType,

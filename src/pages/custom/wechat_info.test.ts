@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { FAILED_LOADS } from '@test/bad-replies'
+import { FAILED_LOADS, NETWORK_SENTENCE } from '@test/bad-replies'
 import { loadFailedOf } from '@test/controls'
 import { mountScreen } from '@test/mount-screen'
 
@@ -80,14 +80,17 @@ describe('chat record', () => {
 
   // a list is what this screen loads
   const failures = FAILED_LOADS.filter(([name]) => !name.includes('a list'))
-  it.each([...failures, ['data that is not a list', { code: 1, data: { message: 'x' } }, []] as const])(
+  it.each([
+    ...failures,
+    ['data that is not a list', { code: 1, data: { message: 'x' } }, [], NETWORK_SENTENCE] as const,
+  ])(
     'shows the failure view after %s, and the messages on "重新加载"',
-    async (_case, reply, notices) => {
+    async (_case, reply, notices, said) => {
       const screen = await open(reply)
       expect(screen.bubbles()).toEqual([])
       expect(screen.notices()).toEqual(notices)
       const failure = loadFailedOf(screen)
-      expect(failure.shown()).toBe(true)
+      expect(failure.text()).toBe(`${said}重新加载`)
       screen.platform.replies.chat_detail = { code: 1, data: CHAT.slice(1, 2) }
       await failure.retry()
       expect(screen.bubbles().map((bubble) => bubble.heading)).toEqual(['访客20417:2024-03-24 09:58:30'])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAILED_LOADS } from '@test/bad-replies'
+import { FAILED_LOADS, NETWORK_SENTENCE } from '@test/bad-replies'
 import { formOf, loadFailedOf, pick, pickerOptions, tableRows } from '@test/controls'
 import { TransportFailure, type FakeReply } from '@test/fake-platform'
 import { BASE_TAB, opener, useFakeClock, type MountOptions, type MountedScreen } from '@test/mount-screen'
@@ -66,15 +66,15 @@ describe('project staff on open', () => {
 
   // a list is what both loads bring
   const failures = FAILED_LOADS.filter(([name]) => !name.includes('a list'))
-  const notAList = ['data that is no list', { code: 1, data: { id: 11 } }, []] as const
+  const notAList = ['data that is no list', { code: 1, data: { id: 11 } }, [], NETWORK_SENTENCE] as const
 
   it.each([...failures, notAList])(
     'should show the failure view for the assignments after %s, and the rows on "重新加载"',
-    async (_case, reply, notices) => {
+    async (_case, reply, notices, said) => {
       const s = await open({ replies: { house_list_saler: reply } })
       expect(s.notices()).toEqual(notices)
       const failure = loadFailedOf(s)
-      expect(failure.shown()).toBe(true)
+      expect(failure.text()).toBe(`${said}重新加载`)
       expect(formOf(s).value('saler_id')).toBe('城东店-李明')
       s.platform.replies.house_list_saler = ASSIGNED
       await failure.retry()
@@ -84,9 +84,10 @@ describe('project staff on open', () => {
 
   it.each([...failures, notAList])(
     'should show the failure view for the staff after %s, and assign nobody until they come',
-    async (_case, reply, notices) => {
+    async (_case, reply, notices, said) => {
       const s = await open({ replies: { saler_list: reply, add_house_saler: { code: 1 } } })
       expect(s.notices()).toEqual(notices)
+      expect(loadFailedOf(s).text()).toBe(`${said}重新加载`)
       expect(formOf(s).field('saler_id')).toBeUndefined()
       await s.tap('确定')
       expect(s.sent('add_house_saler')).toEqual([])

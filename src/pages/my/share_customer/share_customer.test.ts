@@ -92,6 +92,7 @@ describe('the list of shared enquiries', () => {
     const s = await mountScreen(LIST, { replies: { share_custmoer: { code: 0, msg: '无权分配共享客户' } } })
     await s.settle()
     expect(s.notices()).toContain('无权分配共享客户')
+    expect(textOf(s.screen().querySelector('[data-load-failed] p'))).toBe('无权分配共享客户')
     s.platform.replies.share_custmoer = pageOf([enquiry(1)])
     buttonOf(s.screen(), '重新加载').click()
     await s.settle()

@@ -175,9 +175,9 @@ describe('staff editor load', () => {
 
   it.each(FAILED_LOADS)(
     'should show the failure view for %s, and load again on "重新加载"',
-    async (_label, reply, notices) => {
+    async (_label, reply, notices, said) => {
       const s = await open({ replies: { team_info: reply } })
-      expect(byText(s.screen(), '加载失败，请检查网络后重试')).toBeDefined()
+      expect(byText(s.screen(), said)).toBeDefined()
       expect(s.notices()).toEqual(notices)
       expect(s.field('userName')).toBeUndefined()
       s.platform.replies.team_info = { code: 1, data: RECORD }

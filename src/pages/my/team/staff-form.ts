@@ -207,6 +207,7 @@ export function useStaffForm(mode: StaffFormMode) {
     changeAvatar,
     loadRegions: regionsLoad.load,
     regionsFailed: regionsLoad.failed,
+    regionsRefusal: regionsLoad.refusal,
     showPicker,
     shownRegions,
     regionPicker,

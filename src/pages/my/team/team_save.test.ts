@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAILED_LOADS } from '@test/bad-replies'
+import { FAILED_LOADS, NETWORK_SENTENCE } from '@test/bad-replies'
 import { buttonOf, formOf, openPicker, pickerOptions, pickerShown } from '@test/controls'
 import { NO_REPLY } from '@test/fake-platform'
 import {
@@ -156,13 +156,16 @@ describe('region picker', () => {
     expect(buttonOf(openPicker(s), '确认').disabled).toBe(true)
   })
 
-  it.each([...REGION_FAILURES, ['data that is not a list', { code: 1, data: { region: 1 } }, []] as const])(
+  it.each([
+    ...REGION_FAILURES,
+    ['data that is not a list', { code: 1, data: { region: 1 } }, [], NETWORK_SENTENCE] as const,
+  ])(
     'should show the failure view in the picker after %s, and the regions on "重新加载"',
-    async (_label, reply, notices) => {
+    async (_label, reply, notices, said) => {
       const s = await open({ replies: { site_list: reply } })
       expect(s.notices()).toEqual(notices)
       await openRegions(s)
-      expect(byText(openPicker(s), '加载失败，请检查网络后重试')).toBeDefined()
+      expect(byText(openPicker(s), said)).toBeDefined()
       s.platform.replies.site_list = { code: 1, data: SITES }
       await click(s, byText(openPicker(s), '重新加载'))
       expect(pickerOptions(s)).toEqual(['城东店', '城西店', '城东二店', '滨江店'])
