@@ -342,7 +342,11 @@ describe.concurrent('every form with a failing save', () => {
       const opened = await openScreen(entry, kind, false, expectIn)
       const { context, page, state } = opened
       const screen = shown(page)
+      const submit = screen.getByRole('button', { name: form.submit ?? '确定', exact: true }).last()
+      // what the form edits must be in before typing, or its late arrival overwrites what was typed
       await page.waitForLoadState('networkidle')
+      await settle(opened)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
       for (const [name, value] of Object.entries(form.fill))
         await screen.locator(`[name="${name}"]`).fill(value)
       for (const target of form.tap ?? [])
@@ -352,10 +356,7 @@ describe.concurrent('every form with a failing save', () => {
           .first()
           .tap()
       state.bad = true
-      await screen
-        .getByRole('button', { name: form.submit ?? '确定', exact: true })
-        .last()
-        .tap()
+      await submit.tap()
       await settle(opened)
       await checkTold(opened, expectIn)
       await page.waitForTimeout(RETURN_WAIT_MS)

@@ -124,3 +124,20 @@ describe('the client form on a phone', () => {
     await context.close()
   })
 })
+
+describe('a screen with pull-down refresh and little to show', () => {
+  it('draws its own background down to the bottom of the window', async () => {
+    // the search-word report without an account lists nothing
+    const route = 'pages/index/baidu_list/baidu_list'
+    const { context, page } = await openAt(route)
+    const scroller = page.locator(`section.page[data-route="${route}"] [data-page-scroller]`)
+    await scroller.getByText('暂无搜索词', { exact: true }).waitFor()
+    // the screen's own root, inside the pull-down control
+    const gap = await scroller.evaluate((el) => {
+      const root = el.querySelector('.van-pull-refresh__track > :not(.van-pull-refresh__head)')!
+      return el.getBoundingClientRect().bottom - root.getBoundingClientRect().bottom
+    })
+    expect(gap).toBeLessThanOrEqual(0.5)
+    await context.close()
+  })
+})

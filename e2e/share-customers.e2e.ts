@@ -34,6 +34,13 @@ describe('shared-client allocation', () => {
     const house = detail.locator('[data-section="house"]')
     await expect.poll(() => detail.locator('[data-enquiry-card]').innerText()).toContain(mobile)
     await shot(page, 'share-detail')
+    // every figure of the card is read whole: none is cut off at its column's edge
+    const clipped = await detail
+      .locator('[data-enquiry-card] dd')
+      .evaluateAll((cells) =>
+        cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => cell.textContent),
+      )
+    expect(clipped).toEqual([])
     const first = house.locator('[data-table-row]').first()
     await first.getByRole('button', { name: '分配', exact: true }).tap()
     const dialog = page.getByRole('dialog').filter({ hasText: '确定分配该么' })

@@ -33,6 +33,13 @@ describe('team', () => {
     const { context, page } = await openAs(ROLE_2, TEAM)
     const team = screenOf(page, TEAM)
     await expect.poll(() => team.locator('[data-member]').count()).toBe(3)
+    // every figure whole at phone width, the mobile number included
+    const cut = await team
+      .locator('[data-figures] > span')
+      .evaluateAll((spans) =>
+        spans.filter((span) => span.scrollWidth > span.clientWidth).map((span) => span.textContent),
+      )
+    expect(cut).toEqual([])
     await shot(page, 'team-list')
     await memberRow(page, '张婷').getByText('编辑', { exact: true }).tap()
     await expect.poll(() => visibleRoute(page)).toBe(EDITOR)

@@ -2,7 +2,7 @@
 // and the deal-order request that stands for it in the approvals list is decided with it, so that
 // the two never disagree, whichever screen the decision comes from (the approvals list, the deal
 // list's buttons). Run it inside the caller's transaction when more is decided with it.
-import { APPROVAL_KIND, APPROVAL_STATE } from '../src/service/codes'
+import { APPROVAL_KIND, APPROVAL_STATE, DEAL_AUDIT } from '../src/service/codes'
 import type { Db } from './db'
 
 export type DealDecision = typeof APPROVAL_STATE.APPROVED | typeof APPROVAL_STATE.REFUSED
@@ -13,7 +13,7 @@ export const NO_DEAL = '订单不存在'
 export function createDealDecision(db: Db, now: () => number) {
   const decide = db.prepare<{ id: number; state: number; at: number }>(`
     UPDATE deals SET audit_status = @state, updatetime = @at
-    WHERE id = @id AND audit_status = ${APPROVAL_STATE.PENDING}`)
+    WHERE id = @id AND audit_status = ${DEAL_AUDIT.PENDING}`)
   const decideRequest = db.prepare<{ id: number; state: number; by: number | null; at: number }>(`
     UPDATE approvals SET status = @state, decided_by = @by, decided_at = @at
     WHERE deal_id = @id AND type = ${APPROVAL_KIND.DEAL_ORDER} AND status = ${APPROVAL_STATE.PENDING}`)

@@ -90,33 +90,23 @@ export function seedTeam(db: Db, now: number): void {
       `SELECT id, name, saler_id, createtime FROM clients WHERE type = ${POOL.PUBLIC} ORDER BY id LIMIT 30`,
     )
     .all()
-  const takeContent = (client: Client) => `申请将公海客户“${client.name}”拉为私客`
-  publicClients.forEach((client, index) => {
-    const applicant = APPLICANTS[index % APPLICANTS.length]
-    // the first few are refused; the rest wait
-    const status = index < 3 ? APPROVAL_STATE.REFUSED : APPROVAL_STATE.PENDING
+  /** A request of `applicant` to take `client` from the public pool. */
+  const addTake = (applicant: number, client: Client, status: number) =>
     add({
       saler_id: applicant,
       type: APPROVAL_KIND.TAKE_PUBLIC,
       client_id: client.id,
       client_name: client.name,
-      content: takeContent(client),
+      content: `申请将公海客户“${client.name}”拉为私客`,
       status,
       createtime: recently(),
     })
+  publicClients.forEach((client, index) => {
+    const applicant = APPLICANTS[index % APPLICANTS.length]
+    // the first few are refused; the rest wait
+    addTake(applicant, client, index < 3 ? APPROVAL_STATE.REFUSED : APPROVAL_STATE.PENDING)
     // a second applicant for the same client: whichever is approved first gets it
-    if (index === 5) {
-      const other = APPLICANTS[(index + 1) % APPLICANTS.length]
-      add({
-        saler_id: other,
-        type: APPROVAL_KIND.TAKE_PUBLIC,
-        client_id: client.id,
-        client_name: client.name,
-        content: takeContent(client),
-        status: APPROVAL_STATE.PENDING,
-        createtime: recently(),
-      })
-    }
+    if (index === 5) addTake(APPLICANTS[(index + 1) % APPLICANTS.length], client, APPROVAL_STATE.PENDING)
   })
 
   const privateOf = db.prepare<[number], Client>(
@@ -129,15 +119,7 @@ export function seedTeam(db: Db, now: number): void {
     owned.forEach((client, index) => {
       if (index === 0) {
         // taken from the pool earlier, approved: the client is the applicant's now
-        add({
-          saler_id: applicant,
-          type: APPROVAL_KIND.TAKE_PUBLIC,
-          client_id: client.id,
-          client_name: client.name,
-          content: takeContent(client),
-          status: APPROVAL_STATE.APPROVED,
-          createtime: recently(),
-        })
+        addTake(applicant, client, APPROVAL_STATE.APPROVED)
       } else if (index === 1) {
         // transferred to the applicant earlier by the colleague, approved
         add({

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
-import { CALL_CARD, REPLY } from '../../src/service/codes'
+import { APPROVAL_STATE, CALL_CARD, REPLY } from '../../src/service/codes'
 import type { StaffRow } from '../directory'
 import { hashPassword, verifyPassword } from '../passwords'
 import { PASSWORD_MAX, PASSWORD_MIN, personalChange, type PersonalChange } from './staff-fields'
-import { teamOf } from './records'
+import { teamParams } from './records'
 import { createStaffEditor } from './team'
 import { ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
@@ -43,7 +43,7 @@ export function accountHandlers(deps: Deps): HandlerTable {
   // The requests of the approvals list that wait for a decision.
   const pendingApprovals = db.prepare<{ everyone: number; team: string }, number>(`
     SELECT COUNT(*) FROM approvals
-    WHERE status = 0 AND (@everyone = 1 OR saler_id IN (SELECT value FROM json_each(@team)))`)
+    WHERE status = ${APPROVAL_STATE.PENDING} AND (@everyone = 1 OR saler_id IN (SELECT value FROM json_each(@team)))`)
   pendingApprovals.pluck()
   const sharesWaiting = db.prepare<[number], number>(
     'SELECT COUNT(*) FROM shares WHERE to_saler_id = ? AND handled = 0',
@@ -63,10 +63,7 @@ export function accountHandlers(deps: Deps): HandlerTable {
 
   return {
     shenhe_tishi({ staff }) {
-      const team = teamOf(directory, staff)
-      return ok(
-        pendingApprovals.get({ everyone: team.everyone ? 1 : 0, team: JSON.stringify(team.ids) }) ?? 0,
-      )
+      return ok(pendingApprovals.get(teamParams(directory, staff)) ?? 0)
     },
 
     // Shares to the caller that they have not acted on yet, clients and leads alike.

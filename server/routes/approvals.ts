@@ -6,7 +6,7 @@ import { APPROVAL_KIND, APPROVAL_STATE, POOL, ROLE } from '../../src/service/cod
 import { createDealDecision, NO_DEAL, type DealDecision } from '../deal-audit'
 import { STAFF_LEFT, type StaffRow } from '../directory'
 import { listPageReply } from './lists'
-import { codeOf, idOf, optionalNumber, teamOf } from './records'
+import { codeOf, idOf, optionalNumber, teamOf, teamParams } from './records'
 import { NOT_A_MANAGER } from './team'
 import { ok, refuse, text, type Deps, type HandlerTable } from './types'
 
@@ -78,11 +78,6 @@ export function approvalHandlers({ db, now, directory }: Deps): HandlerTable {
     UPDATE clients SET saler_id = @to, updatetime = @now
     WHERE id = @client AND type = ${POOL.PRIVATE} AND saler_id = @from`)
 
-  const scopeOf = (viewer: StaffRow) => {
-    const team = teamOf(directory, viewer)
-    return { everyone: team.everyone ? 1 : 0, team: JSON.stringify(team.ids) }
-  }
-
   function filterOf(fields: Record<string, unknown>, viewer: StaffRow): ApprovalFilter | string {
     const saler = optionalNumber(fields.saler_id)
     if (saler === null) return '申请人筛选有误'
@@ -91,7 +86,7 @@ export function approvalHandlers({ db, now, directory }: Deps): HandlerTable {
     const kind = codeOf(fields.type, Object.values(APPROVAL_KIND))
     if (kind === null) return '申请类型筛选有误'
     return {
-      ...scopeOf(viewer),
+      ...teamParams(directory, viewer),
       saler: saler ?? null,
       state: state ?? null,
       kind: kind ?? null,
@@ -190,7 +185,7 @@ export function approvalHandlers({ db, now, directory }: Deps): HandlerTable {
       if (staff.level < ROLE.MANAGER) return refuse(NOT_A_MANAGER)
       let approved = 0
       let left = 0
-      for (const request of pendingOf.all(scopeOf(staff))) {
+      for (const request of pendingOf.all(teamParams(directory, staff))) {
         const refused = decideOrRefuse(request, APPROVAL_STATE.APPROVED, staff)
         if (refused === null) approved++
         else if (refused !== ALREADY_DECIDED) left++

@@ -3,7 +3,7 @@ import type { CallRecord } from '../../src/service/types'
 import { RECORDING_POSTER } from '../db/seed-clients'
 import type { StaffRow } from '../directory'
 import { listPageReply, requestedPeriod } from './lists'
-import { codeOf, optionalNumber, teamOf } from './records'
+import { codeOf, optionalNumber, teamParams } from './records'
 import { text, type Deps, type HandlerTable } from './types'
 
 interface CallListRow {
@@ -63,10 +63,8 @@ export function callListHandlers({ db, now, directory, recordingLinks }: Deps): 
     if (answered === null) return '状态筛选有误'
     const period = requestedPeriod(fields, now())
     if (typeof period === 'string') return period
-    const team = teamOf(directory, staff)
     return {
-      everyone: team.everyone ? 1 : 0,
-      team: JSON.stringify(team.ids),
+      ...teamParams(directory, staff),
       saler: saler ?? null,
       called: called ?? null,
       answered: answered ?? null,

@@ -8,7 +8,7 @@ import {
   maskMobile,
   mobilesOf,
   optionalNumber,
-  teamOf,
+  teamParams,
   withFound,
   type Found,
   type RecordKind,
@@ -188,13 +188,11 @@ export function callHandlers({ db, now, directory, uploadsDir, publicUrl, upload
     view_mobile_list({ staff, fields }) {
       // the page is checked before the filter, as every list does
       return withPage(fields, () => {
-        const team = teamOf(directory, staff)
         const query: ViewQuery = {
           client: null,
           lead: null,
           scoped: 1,
-          everyone: team.everyone ? 1 : 0,
-          team: JSON.stringify(team.ids),
+          ...teamParams(directory, staff),
           shop: null,
           saler: null,
           kind: null,

@@ -21,8 +21,10 @@ describe('customer_open_index for the client browser', () => {
       test,
       'SELECT id, type, saler_id FROM clients',
     )
+    const team: number[] = [STAFF.liMing.id, STAFF.wang.id, STAFF.zhangTing.id]
     const expected: Record<string, (row: { type: number; saler_id: number | null }) => boolean> = {
       [STAFF.liMing.mobile]: (row) => row.type === 2 || row.saler_id === STAFF.liMing.id,
+      [STAFF.wang.mobile]: (row) => row.type === 2 || team.includes(row.saler_id ?? 0),
       [STAFF.zhou.mobile]: () => true,
     }
     for (const [mobile, sees] of Object.entries(expected)) {

@@ -3,7 +3,7 @@
 import { POOL } from '../../src/service/codes'
 import type { ClientRecord, PagedList, Reply } from '../../src/service/types'
 import { listPageReply } from './lists'
-import { mobilesOf, optionalNumber, teamOf } from './records'
+import { mobilesOf, optionalNumber, teamParams } from './records'
 import { ok, text, type Deps, type HandlerTable, type SignedInCall } from './types'
 
 /** The browser's mark on its `customer_open_index` requests. */
@@ -61,10 +61,8 @@ export function clientBrowser({ db, directory }: Deps) {
     if (type === null || (type !== undefined && !(type in POOL_LABELS))) return '类型筛选有误'
     const saler = optionalNumber(fields.saler_id)
     if (saler === null) return '归属人筛选有误'
-    const team = teamOf(directory, staff)
     return {
-      everyone: team.everyone ? 1 : 0,
-      team: JSON.stringify(team.ids),
+      ...teamParams(directory, staff),
       keywords: text(fields.keywords, 50),
       status: status ?? null,
       source: text(fields.source, 20) || null,

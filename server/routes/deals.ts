@@ -8,7 +8,7 @@ import { formatTime } from '../time'
 import { createDealDecision, NO_DEAL, type DealDecision } from '../deal-audit'
 import { createOwnPictures } from './own-files'
 import { listPageReply, pageReply, PAGE_SIZE } from './lists'
-import { idOf, maskMobile, mobilesOf, optionalNumber, teamOf } from './records'
+import { codeOf, idOf, maskMobile, mobilesOf, optionalNumber, teamParams } from './records'
 import { boundedText, ok, refuse, text, type Deps, type HandlerTable } from './types'
 import type { Reply } from '../../src/service/types'
 
@@ -92,13 +92,6 @@ const SELECT_DEAL = `
   LEFT JOIN staff s ON s.id = d.user_id
   LEFT JOIN shops sh ON sh.id = s.region`
 
-/** A code filter: undefined when not sent, null when it is not one of `allowed`. */
-function codeOf(value: unknown, allowed: readonly number[]): number | undefined | null {
-  const code = optionalNumber(value)
-  if (code === undefined || code === null) return code
-  return allowed.includes(code) ? code : null
-}
-
 /** The amount of an instalment in fen (a number, or a decimal text), or why it is none. */
 export function instalmentOf(value: unknown): number | { refusal: string } {
   const sent = typeof value === 'string' ? value.trim() : value
@@ -158,16 +151,11 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
     VALUES (@deal_id, @saler_id, @money, @tax, @images, @remark, @createtime)`)
   const removePayment = db.prepare<[number]>('DELETE FROM deal_payments WHERE id = ?')
 
-  const scopeOf = (staff: StaffRow) => {
-    const team = teamOf(directory, staff)
-    return { everyone: team.everyone ? 1 : 0, team: JSON.stringify(team.ids) }
-  }
-
   /** What `use` answers for a deal the caller may see, or the refusal. */
   function withDeal<T>(staff: StaffRow, value: unknown, use: (deal: DealRow) => Reply<T>): Reply<T> {
     const id = idOf(value)
     if (id === null) return refuse('订单编号有误')
-    const deal = inScope.get({ id, ...scopeOf(staff) })
+    const deal = inScope.get({ id, ...teamParams(directory, staff) })
     if (deal) return use(deal)
     return refuse(dealExists.get(id) ? '无权查看该订单' : NO_DEAL)
   }
@@ -195,7 +183,7 @@ export function dealHandlers({ db, now, directory, uploadsDir, publicUrl, upload
     const user = optionalNumber(fields.user_id)
     if (user === null) return '负责人筛选有误'
     return {
-      ...scopeOf(staff),
+      ...teamParams(directory, staff),
       keywords: text(fields.keywords, 50),
       status: status ?? null,
       audit: audit ?? null,

@@ -2,7 +2,7 @@
 import { LEAD_DIAL, NOT_CONVERTED } from '../../src/service/codes'
 import { listPageReply, requestedRange } from './lists'
 import type { StaffRow } from '../directory'
-import { inPeriodSql, matchesKeywordSql, mobilesOf, optionalNumber, teamParams } from './records'
+import { codeOf, inPeriodSql, matchesKeywordSql, mobilesOf, optionalNumber, teamParams } from './records'
 import { boundedText, ok, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
 
 /** The source a lead added by hand gets: given to the firm, not from a form. */
@@ -51,10 +51,7 @@ const WHERE = `
     AND ${matchesKeywordSql('l.name', 'l.mobile')}`
 
 /** A 0/1 choice of the menu: undefined when not sent, null when it is neither. */
-function choiceOf(value: unknown): number | undefined | null {
-  const n = optionalNumber(value)
-  return n === undefined || n === 0 || n === 1 ? n : null
-}
+const choiceOf = (value: unknown) => codeOf(value, [0, 1])
 
 export function opportunityHandlers({ db, now, directory }: Deps): HandlerTable {
   const page = db.prepare<OpportunityFilter & { limit: number; offset: number }, OpportunityRow>(`

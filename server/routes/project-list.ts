@@ -4,7 +4,8 @@ import { yuanText } from '../../src/service/money'
 import type { ProjectCard } from '../../src/service/operations'
 import type { Db } from '../db'
 import { listPageReply, PAGE_SIZE, type PageRange } from './lists'
-import { ok, parseJson, refuse, text, wholeNumber, type Deps, type HandlerTable } from './types'
+import { idOf } from './records'
+import { ok, parseJson, refuse, text, type Deps, type HandlerTable } from './types'
 
 interface ListFilter {
   keywords: string
@@ -140,11 +141,6 @@ function createAssignments(db: Db, now: () => number) {
   }
 }
 
-const positiveId = (value: unknown) => {
-  const id = wholeNumber(value)
-  return id !== null && id > 0 ? id : null
-}
-
 export function projectListHandlers({ db, now, directory }: Deps): HandlerTable {
   const projects = createProjectList(db)
   const assignments = createAssignments(db, now)
@@ -160,7 +156,7 @@ export function projectListHandlers({ db, now, directory }: Deps): HandlerTable 
         fields,
         (): ListFilter | string => {
           const regionText = text(fields.region, 12)
-          const region = regionText === '' ? null : positiveId(regionText)
+          const region = regionText === '' ? null : idOf(regionText)
           const type = text(fields.type, 12)
           const floor = text(fields.floor, 12)
           if (region === null && regionText !== '') return '地区筛选有误'
@@ -185,17 +181,17 @@ export function projectListHandlers({ db, now, directory }: Deps): HandlerTable 
     },
 
     house_list_saler({ fields }) {
-      const id = positiveId(fields.id)
+      const id = idOf(fields.id)
       if (id === null || !assignments.exists(id)) return refuse('楼盘不存在')
       return ok(assignments.list(id))
     },
 
     add_house_saler({ staff, fields }) {
       if (staff.level < ROLE.MANAGER) return refuse('权限不足')
-      const id = positiveId(fields.id)
+      const id = idOf(fields.id)
       if (id === null || !assignments.exists(id)) return refuse('楼盘不存在')
       if (text(fields.saler_id, 20) === '') return refuse('请选择归属人')
-      const salerId = positiveId(fields.saler_id)
+      const salerId = idOf(fields.saler_id)
       if (salerId === null || !directory.workingTeam(staff).some((row) => row.id === salerId)) {
         return refuse('只能添加本团队在职的业务员')
       }
@@ -205,7 +201,7 @@ export function projectListHandlers({ db, now, directory }: Deps): HandlerTable 
 
     del_house_saler({ staff, fields }) {
       if (staff.level < ROLE.MANAGER) return refuse('权限不足')
-      const id = positiveId(fields.id)
+      const id = idOf(fields.id)
       const assignment = id === null ? undefined : assignments.byId(id)
       if (!assignment) return refuse('该归属记录不存在')
       // a manager takes off only members of their own team

@@ -69,9 +69,22 @@ describe('who sees which records', () => {
         ids.get(String(name === 'look_record' ? (row.saler as Row).username : row.username)),
       )
     }
-    for (const writer of await writers('look_record')) expect(whose).toContain(writer)
-    for (const writer of await writers('follow_list')) expect(whose).toContain(writer)
-    for (const writer of await writers('follow_list', { type: 1 })) expect(whose).toContain(writer)
+    // exactly the writers in scope who wrote any: neither a colleague outside it nor one in it left out
+    const wrote = (from: string) =>
+      new Set(
+        queryRows<{ id: number }>(test, `SELECT DISTINCT r.saler_id AS id FROM ${from}`)
+          .map((row) => row.id)
+          .filter((id) => whose.includes(id)),
+      )
+    expect(new Set(await writers('look_record'))).toEqual(
+      wrote('showings r JOIN clients c ON c.id = r.client_id JOIN client_follows f ON f.id = r.follow_id'),
+    )
+    expect(new Set(await writers('follow_list'))).toEqual(
+      wrote('client_follows r JOIN clients c ON c.id = r.client_id'),
+    )
+    expect(new Set(await writers('follow_list', { type: 1 }))).toEqual(
+      wrote('lead_follows r JOIN leads l ON l.id = r.lead_id'),
+    )
   })
 
   it('should list the shares a member made or was given, and no others', async () => {

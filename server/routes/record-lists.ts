@@ -7,14 +7,14 @@
 // `region_list` in opportunities.ts). Each shows what the staff the caller may see did: role 3
 // everyone's, others their own and their reports'. "区域" is the shop of the staff member who did
 // it, "业务员" that member.
-import { RECORD_KIND, ROLE } from '../../src/service/codes'
+import { RECORD_KIND, REPLY, ROLE } from '../../src/service/codes'
 import { yuanOf, yuanText } from '../../src/service/money'
 import type { Reply } from '../../src/service/types'
 import type { StaffRow } from '../directory'
 import { formatTime } from '../time'
 import { MANAGERS_ONLY } from './dashboard'
 import { listPageReply } from './lists'
-import { maskMobile, mobilesOf, optionalNumber, teamOf } from './records'
+import { maskMobile, mobilesOf, optionalNumber, teamParams } from './records'
 import { refuse, text, type Deps, type HandlerTable } from './types'
 
 const { LEAD, CLIENT } = RECORD_KIND
@@ -48,10 +48,8 @@ function staffFilter(
   if (shop === null) return '区域筛选有误'
   const saler = optionalNumber(fields.saler_id)
   if (saler === null) return '业务员筛选有误'
-  const team = teamOf(directory, viewer)
   return {
-    everyone: team.everyone ? 1 : 0,
-    team: JSON.stringify(team.ids),
+    ...teamParams(directory, viewer),
     shop: shop ?? null,
     saler: saler ?? null,
   }
@@ -296,7 +294,7 @@ export function recordListHandlers({ db, directory }: Deps): HandlerTable {
           create_time: formatTime(row.create_time),
         }),
       )
-      if (reply.code !== 1) return reply
+      if (reply.code !== REPLY.OK) return reply
       const { recharged, spent } = recharges.totals.get({ shops })!
       // unlike every other reply, `msg` is a record here
       return {

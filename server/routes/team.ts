@@ -1,10 +1,10 @@
 // The team a manager runs: the staff list with its figures, one member's record, enrolment and the
 // staff editor's save (`edit_team` hands it the requests that are not the profile's).
-import { ROLE, STAFF_STATUS, STAFF_TYPE } from '../../src/service/codes'
+import { DEAL_STATUS, ROLE, STAFF_STATUS, STAFF_TYPE } from '../../src/service/codes'
 import { salerRecordOf, type StaffRow } from '../directory'
 import { hashPassword } from '../passwords'
 import { listPageReply } from './lists'
-import { idOf, teamOf } from './records'
+import { idOf, teamOf, teamParams } from './records'
 import {
   MANAGED_FIELDS,
   managedChange,
@@ -130,7 +130,7 @@ export function teamHandlers(deps: Deps): HandlerTable {
     SELECT s.id, s.avatar, COALESCE(sh.name, '') AS site_name, s.username, s.mobile, s.level, s.status,
       s.type, s.power_score,
       (SELECT COUNT(*) FROM showings w WHERE w.saler_id = s.id) AS look_sum,
-      (SELECT COUNT(*) FROM deals d WHERE d.user_id = s.id AND d.status <> 0) AS order_sum
+      (SELECT COUNT(*) FROM deals d WHERE d.user_id = s.id AND d.status <> ${DEAL_STATUS.VOID}) AS order_sum
     FROM staff s LEFT JOIN shops sh ON sh.id = s.region
     ${TEAM_WHERE}
     ORDER BY s.region, s.level DESC, s.id
@@ -164,10 +164,8 @@ export function teamHandlers(deps: Deps): HandlerTable {
   return {
     // The caller and everyone in their reporting line (role 3: the firm), a name matched.
     my_team({ staff, fields }) {
-      const team = teamOf(directory, staff)
       const filter = {
-        everyone: team.everyone ? 1 : 0,
-        team: JSON.stringify(team.ids),
+        ...teamParams(directory, staff),
         keywords: text(fields.keywords, 30),
       }
       return listPageReply(

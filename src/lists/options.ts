@@ -122,3 +122,16 @@ export async function loadColumn(
     // the service client has announced the failure; the placeholder column stays
   }
 }
+
+/**
+ * A picker's search on the phone: a text keeps, of the items listed now, those whose name holds it;
+ * the empty text lists every item again.
+ */
+export function narrowed<T>(
+  shown: readonly T[],
+  all: readonly T[],
+  text: string,
+  nameOf: (item: T) => string,
+): T[] {
+  return text ? shown.filter((item) => nameOf(item).includes(text)) : [...all]
+}

@@ -32,7 +32,7 @@ afterEach(() => {
 })
 
 describe('the department picker', () => {
-  it('should list the groups titled "列表" and search them on the phone, all of them each time', async () => {
+  it('should list the groups titled "列表" and narrow them on the phone, all again for an empty search', async () => {
     const s = await open()
     expect(s.sent('group_list')).toEqual([{}])
     const form = formOf(s)
@@ -46,8 +46,11 @@ describe('the department picker', () => {
     expect(sheet.sheetOptions()).toEqual(['城东店', '城西店', '滨江店'])
     await sheet.search('城')
     expect(sheet.sheetOptions()).toEqual(['城东店', '城西店'])
+    // a search keeps what is listed now that holds it
+    await sheet.search('城东')
+    expect(sheet.sheetOptions()).toEqual(['城东店'])
     await sheet.search('滨江')
-    expect(sheet.sheetOptions()).toEqual(['滨江店'])
+    expect(sheet.sheetOptions()).toEqual([])
     await sheet.search('')
     expect(sheet.sheetOptions()).toHaveLength(3)
     await sheet.choose('滨江店')
@@ -55,6 +58,24 @@ describe('the department picker', () => {
     expect(form.value('department')).toBe('滨江店')
     expect(s.sent('group_list')).toHaveLength(1)
   })
+
+  it.each<[string, FakeReply]>([
+    ['a transport failure', new TransportFailure()],
+    ['data that is not a list', { code: 1, data: { region: 1 } }],
+  ])(
+    'should show the failure view in the picker after %s, and the groups on "重新加载"',
+    async (_l, reply) => {
+      const s = await mount({ replies: { group_list: reply } })
+      await formOf(s).openField('department')
+      const sheet = () => s.screen().querySelector('[data-picker]')!
+      expect(sheet().textContent).toContain('加载失败，请检查网络后重试')
+      s.platform.replies.group_list = GROUPS
+      const retry = [...sheet().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')!
+      retry.click()
+      await s.settle()
+      expect(pickerSheetOf(s).sheetOptions()).toEqual(['城东店', '城西店', '滨江店'])
+    },
+  )
 })
 
 describe('saving', () => {

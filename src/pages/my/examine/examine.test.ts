@@ -187,6 +187,8 @@ describe('deciding', () => {
     expect(s.sent(op)).toEqual([{ ids: '4' }])
     expect(stateOf(card(s, 3))).toBe(state)
     expect(buttonsOf(card(s, 3))).toEqual([])
+    // the chip says it; the reply's msg ("审核通过") is not shown
+    expect(s.platform.noticeTexts()).toEqual([])
     expect(s.sent('client_check')).toHaveLength(1)
     expect(buttonsOf(card(s, 0))).toEqual(['拒绝', '通过'])
   })

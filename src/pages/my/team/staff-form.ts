@@ -8,6 +8,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { usePlatform } from '@/platform'
 import { useRecordLoad, readList } from '@/app/record-load'
 import { useService } from '@/service'
+import { narrowed } from '@/lists/options'
 import { CALL_THROUGH, ROLE, STAFF_STATUS, STAFF_TYPE } from '@/service/codes'
 import { DEFAULT_AVATAR, isRecord, textOf, wholeNumberOf, type OptionItem } from '@/service/types'
 
@@ -181,9 +182,7 @@ export function useStaffForm(mode: StaffFormMode) {
     },
     /** narrows what is listed now; an empty text lists every region again */
     search(text: string) {
-      shownRegions.value = text
-        ? shownRegions.value.filter((site) => site.region_name.includes(text))
-        : regions.value
+      shownRegions.value = narrowed(shownRegions.value, regions.value, text, (site) => site.region_name)
     },
     submit(choice: unknown) {
       const site = choice as RegionChoice

@@ -103,7 +103,7 @@ describe('deleting', () => {
   })
 
   it.each<[string, FakeReply, string[]]>([
-    ['a refusal with its msg', { code: 0, msg: '无权查看该订单' }, ['无权查看该订单']],
+    ['a refusal, whose msg is not shown', { code: 0, msg: '无权查看该订单' }, ['删除失败']],
     ['a refusal without one', { code: 0 }, ['删除失败']],
     ['a transport failure', new TransportFailure(), ['网络异常']],
   ])('should keep the list after %s', async (_label, reply, notices) => {

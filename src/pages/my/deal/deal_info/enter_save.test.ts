@@ -144,7 +144,7 @@ describe('saving', () => {
   })
 
   it.each<[string, FakeReply, string]>([
-    ['a refusal', { code: 0, msg: '录入金额不能超过剩余金额60000.5元' }, '录入金额不能超过剩余金额60000.5元'],
+    ['a refusal, whose msg is not shown', { code: 0, msg: '录入金额不能超过剩余金额60000.5元' }, '保存失败'],
     ['a refusal without a msg', { code: 0 }, '保存失败'],
     ['a transport failure', new TransportFailure(), '网络异常'],
   ])('should stay with what was typed after %s', async (_label, reply, notice) => {
