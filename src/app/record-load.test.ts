@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { FAILED_LOADS } from '@test/bad-replies'
 import { loadFailedOf } from '@test/controls'
+import { held } from '@test/fake-platform'
 import { mountTestScreen } from '@test/mount-screen'
 import FormScreen from '@/components/FormScreen.vue'
 import { useService } from '@/service'
@@ -78,5 +79,37 @@ describe('a record load', () => {
     expect(loadFailedOf(listed).shown()).toBe(false)
     const record = await mountTestScreen(ListLoad, { replies: { chat_detail: { code: 1, data: {} } } })
     expect(loadFailedOf(record).shown()).toBe(true)
+  })
+
+  it('shows the newest reply when an older load answers after it', async () => {
+    const first = held<unknown>()
+    const second = held<unknown>()
+    const screen = await open(() => first.promise)
+    screen.platform.replies.customer_details = () => second.promise
+    screen.screen().querySelector<HTMLButtonElement>('[data-reload]')!.click()
+    second.release({ code: 1, data: { name: '李雷' } })
+    await screen.settle()
+    first.release({ code: 1, data: { name: '韩梅梅' } })
+    await screen.settle()
+    expect(nameShown(screen)).toBe('李雷')
+  })
+
+  it('a failure of an older load does not undo a newer one that came', async () => {
+    const first = held<unknown>()
+    const screen = await open(() => first.promise)
+    screen.platform.replies.customer_details = RECORD
+    screen.screen().querySelector<HTMLButtonElement>('[data-reload]')!.click()
+    await screen.settle()
+    first.release({ code: 0, msg: '记录不存在' })
+    await screen.settle()
+    expect(loadFailedOf(screen).shown()).toBe(false)
+    expect(nameShown(screen)).toBe('韩梅梅')
+    expect(screen.notices()).toEqual([])
+  })
+
+  it('shows no notice of its own for an ended session, whose msg the login screen replaces', async () => {
+    const screen = await open({ code: 401, msg: '请先登录' })
+    expect(loadFailedOf(screen).shown()).toBe(true)
+    expect(screen.notices()).toEqual([])
   })
 })

@@ -4,7 +4,8 @@
 // place of what never came, and keeps its controls that need the record off until it is in.
 //
 //   const lead = useRecordLoad(() => service.call.customer_details({ id }), (record) => …)
-//   lead.load()       asks once more; resolves true when the reply could be read
+//   lead.load()       asks once more; resolves true when the reply could be read (false when a
+//                     newer load was asked for before it came: only the latest reply is used)
 //   lead.status       'loading' | 'loaded' | 'failed'
 //   lead.loaded       the record has come (and stays true when a later reload fails: what is shown stays)
 //   lead.failed       nothing has come and the last try failed: show the failure view
@@ -45,17 +46,22 @@ export function useRecordLoad<T = Record<string, unknown>>(
   const status = ref<LoadStatus>('loading')
   const loaded = computed(() => status.value === 'loaded')
   const failed = computed(() => status.value === 'failed')
+  // Bumped by every load: the reply of a load asked for before the latest one is dropped whole
+  // (a retry or a showing while the first load is still out must not be undone by it).
+  let latest = 0
 
   async function load(): Promise<boolean> {
     if (status.value === 'failed') status.value = 'loading'
+    const asked = ++latest
     let reply: unknown
     try {
       reply = await request()
     } catch {
       // "网络异常" is already shown
-      fail()
+      if (asked === latest) fail()
       return false
     }
+    if (asked !== latest) return false
     const value = isSuccess(reply) ? read(reply.data) : undefined
     if (value !== undefined) {
       fill(value)

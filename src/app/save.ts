@@ -87,6 +87,3 @@ export function useSave(send: () => Promise<unknown>, options: SaveOptions): Sav
 
   return { saving: readonly(saving), save }
 }
-
-// the record an editing screen edits (no save before it has loaded) has its own module
-export { useRecordLoad } from './record-load'

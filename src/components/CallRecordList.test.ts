@@ -141,7 +141,8 @@ describe('CallRecordList', () => {
     audios[0]!.fire('error', 'source not supported')
     await wrapper.vm.$nextTick()
     expect(signs(wrapper)).toEqual([PLAY, PLAY, '', ''])
-    expect(error).toHaveBeenCalledWith('录音播放失败', 'b.wav', 'source not supported')
+    expect(error).toHaveBeenCalledWith('录音播放失败', 1, 'source not supported')
+    expect(JSON.stringify(error.mock.calls)).not.toContain('b.wav')
   })
 
   it('should destroy its player when it goes', async () => {

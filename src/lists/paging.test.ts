@@ -104,6 +104,29 @@ describe('replies in arrival order', () => {
     expect(list.page.value).toBe(1)
   })
 
+  it.each([
+    ['a page', pageOf([1, 2])],
+    ['a refusal', { code: 0, msg: '筛选条件有误' }],
+  ])(
+    'should keep the newest first page when an older one (the filters before) answers after it with %s',
+    async (_case, stale) => {
+      const { fetch, pending } = deferredFetch()
+      const notify = vi.fn()
+      const onReply = vi.fn()
+      const list = createPaging<{ id: number }>({ mode: 'open', fetch, notify, onReply })
+      const older = list.reload({ clear: true })
+      const newer = list.reload({ clear: true })
+      const [before, after] = pending.splice(0, 2)
+      after!.resolve(pageOf([5, 6]))
+      await newer
+      before!.resolve(stale)
+      await older
+      expect(ids(list.rows.value)).toEqual([5, 6])
+      expect(onReply).toHaveBeenCalledTimes(1)
+      expect(notify).not.toHaveBeenCalled()
+    },
+  )
+
   it('should drop a later page asked for before a newer page-1 load, even when it arrives after it', async () => {
     // page 2 of one sub-tab must not be appended to the first page of the other
     const { fetch, answer } = deferredFetch()

@@ -21,9 +21,10 @@
 // changed inside one (thousands of records are not made reactive). A row changed in place is shown
 // through `rowChanged(row)`, which puts a copy of it in its place (`lists/row-action.ts` does it for
 // the actions on a row).
-// Replies are applied in arrival order, except that a later page asked for before the last page-1
-// load is dropped (it belongs to the old rows, e.g. the other sub-tab); a reply that is not a successful page changes no row
-// (its `msg`, if any, is shown); a transport failure was already announced by the service client.
+// Replies are applied in arrival order, except that any reply to a load asked for before the last
+// page-1 load is dropped (it belongs to the old rows: the filters before, the other sub-tab), a first
+// page's too; a reply that is not a successful page changes no row (its `msg`, if any, is shown); a
+// transport failure was already announced by the service client.
 // When a later page fails, `page` goes back, so the next reach of the bottom asks for it again.
 //
 // Usage (a list screen has it through useMenuList, lists/menu-list.ts; this is what that does):
@@ -37,7 +38,7 @@ import { computed, ref, shallowReactive, shallowRef, type ComputedRef, type Ref 
 import { onReachBottom } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
 import type { ServiceResult } from '@/service'
-import { isSuccess, replyMessage, isRecord } from '@/service/types'
+import { isRecord, isSuccess, pageRows, replyMessage } from '@/service/types'
 
 export type PagingMode = 'counted' | 'open'
 
@@ -71,7 +72,7 @@ export interface PagingOptions extends PageReplyOptions {
 export interface PageReplyOptions {
   /**
    * Each page reply as it is applied, whole (for what comes beside the rows, such as totals); not
-   * for a refusal, nor for a later page dropped because a newer first page was asked for since.
+   * for a refusal, nor for a reply dropped because a newer first page was asked for since.
    */
   onReply?: (reply: ServiceResult, page: number) => void
 }
@@ -108,12 +109,11 @@ export function createPaging<Row extends object = Record<string, unknown>>(
       return false
     }
     const list = reply.data
-    if (!isRecord(list) || !Array.isArray(list.data)) return false
+    const found = pageRows(list)
+    if (!found || !isRecord(list)) return false
     total.value = count(list.total, total.value)
     last_page.value = count(list.last_page, last_page.value)
-    const arrived = list.data
-      .filter(isRecord)
-      .map((row) => Object.assign(row, { isShow: 0 }) as PagedRow<Row>)
+    const arrived = found.map((row) => Object.assign(row, { isShow: 0 }) as PagedRow<Row>)
     if (target === 1) {
       rows.value = shallowReactive(arrived)
       cleared.value = false
@@ -137,7 +137,8 @@ export function createPaging<Row extends object = Record<string, unknown>>(
     let applied = false
     try {
       const reply = await options.fetch(target)
-      if (target > 1 && asked !== generation) return
+      // a reply to a load older than the latest page-1 load belongs to rows (filters, a sub-tab) since replaced
+      if (asked !== generation) return
       applied = apply(target, reply)
     } catch {
       // the service client has announced the failure
@@ -174,9 +175,9 @@ export function createPaging<Row extends object = Record<string, unknown>>(
       } catch {
         return
       }
-      const list = isSuccess(reply) && isRecord(reply.data) ? reply.data.data : undefined
-      if (asked !== generation || !Array.isArray(list)) return
-      for (const fresh of list.filter(isRecord)) {
+      const list = isSuccess(reply) ? pageRows(reply.data) : null
+      if (asked !== generation || !list) return
+      for (const fresh of list) {
         const at = rows.value.findIndex((row) => sameId(idOf(row), fresh.id))
         if (at >= 0) rows.value[at] = Object.assign(fresh, { isShow: 0 }) as PagedRow<Row>
       }

@@ -78,4 +78,27 @@ describe('pull-down refresh', () => {
       expect(mounted.entry().refreshing.value).toBe(false)
     },
   )
+
+  it('should send nothing, and close nothing, once the screen has gone before the delay is over', async () => {
+    const reload = vi.fn()
+    const Delayed = (atStop: boolean) =>
+      defineComponent({
+        setup() {
+          usePullDownRefresh({ reload, delay: 1000, atStop })
+          return () => h('p', 'report')
+        },
+      })
+    for (const atStop of [true, false]) {
+      reload.mockClear()
+      mounted = await mountTestScreen(Delayed(atStop), { route: 'pages/my/follow_up/follow_up' })
+      await mounted.pullDown()
+      expect(reload).toHaveBeenCalledTimes(atStop ? 0 : 1)
+      await mounted.navigator.navigateBack()
+      await mounted.advance(1000)
+      expect(reload).toHaveBeenCalledTimes(atStop ? 0 : 1)
+      expect(vi.getTimerCount()).toBe(0)
+      mounted.wrapper.unmount()
+      mounted = undefined
+    }
+  })
 })

@@ -12,7 +12,7 @@
 //   usePullDownRefresh({ reload: () => checkIndex(navIndex.value), total: () => paging.total.value })
 //   usePullDownRefresh({ reload: () => paging.reload() })                 // the other lists
 //   usePullDownRefresh({ reload: () => paging.reload(), delay: 1500 })   // follow-up records
-import { onPullDownRefresh, usePage } from '@/app/lifecycle'
+import { onPullDownRefresh, onUnload, usePage } from '@/app/lifecycle'
 import { usePlatform } from '@/platform'
 
 export const PULL_DOWN_DELAY = 1000
@@ -28,16 +28,28 @@ export interface PullDownOptions {
 export function usePullDownRefresh({ reload, delay = PULL_DOWN_DELAY, total, atStop }: PullDownOptions) {
   const platform = usePlatform()
   const page = usePage()
+  const { timers } = platform
+  // the indicator's timer, stopped when the screen goes: a delayed reload must not ask for a list nobody sees
+  let timer: number | null = null
+  function stopLater(then?: () => void) {
+    if (timer !== null) timers.clearTimeout(timer)
+    timer = timers.setTimeout(() => {
+      timer = null
+      page.stopPullDownRefresh()
+      then?.()
+    }, delay)
+  }
+  onUnload(() => {
+    if (timer !== null) timers.clearTimeout(timer)
+    timer = null
+  })
   onPullDownRefresh(() => {
     if (atStop) {
-      platform.timers.setTimeout(() => {
-        page.stopPullDownRefresh()
-        void reload()
-      }, delay)
+      stopLater(() => void reload())
       return
     }
     const before = total?.()
-    platform.timers.setTimeout(() => page.stopPullDownRefresh(), delay)
+    stopLater()
     const reloading = reload()
     if (before !== undefined) {
       platform.toast({ title: `总数${before}`, icon: 'success', duration: TOTAL_NOTICE_DURATION })

@@ -2,7 +2,8 @@
 // staff column and refills it from `saler_sj_list`, sent a one-element list holding the chosen shop:
 // "" for "全部", and null when the shop column was never set (JSON has no other "no value" inside a
 // list). The staff value already chosen stays chosen. A reply without a staff list, or a transport
-// failure, leaves the column holding "全部" alone, so it is never left without choices.
+// failure, leaves the column holding "全部" alone, so it is never left without choices. Only the
+// latest confirmation's reply fills the column.
 //
 //   shopStaffBody(shop) → [shop] / [null]
 //   refillStaffColumn(dropArr, staffColumn, shop, saler_sj_list, build = staffOptions)
@@ -13,7 +14,7 @@
 //   function finishClick(values: FilterValue[]) { keep(values); staff.refill(values); … }
 import type { Ref } from 'vue'
 import { useService } from '@/service'
-import type { OptionItem } from '@/service/types'
+import { isRecord, type OptionItem } from '@/service/types'
 import type { FilterValue } from './filter-menu'
 import { allOption, staffOptions } from './options'
 
@@ -27,17 +28,19 @@ export async function refillStaffColumn(
   shop: FilterValue,
   saler_sj_list: (body: unknown[]) => Promise<unknown>,
   build: (data: unknown) => OptionItem[] = staffOptions,
+  /** false once a newer refill was asked for: its reply is then dropped */
+  latest: () => boolean = () => true,
 ): Promise<void> {
   dropArr.value[staffColumn] = []
   let reply: unknown
   try {
     reply = await saler_sj_list(shopStaffBody(shop))
   } catch {
-    dropArr.value[staffColumn] = [allOption()]
+    if (latest()) dropArr.value[staffColumn] = [allOption()]
     return
   }
-  const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
-  dropArr.value[staffColumn] = build(data)
+  if (!latest()) return
+  dropArr.value[staffColumn] = build(isRecord(reply) ? reply.data : undefined)
 }
 
 export interface ShopStaffOptions {
@@ -49,9 +52,19 @@ export interface ShopStaffOptions {
 
 export function useShopStaff({ dropArr, shopColumn, staffColumn, build }: ShopStaffOptions) {
   const service = useService()
+  // the staff of the shop chosen last: an earlier shop's reply that comes after it is dropped
+  let asked = 0
   return {
     refill(values: readonly FilterValue[]) {
-      return refillStaffColumn(dropArr, staffColumn, values[shopColumn], service.call.saler_sj_list, build)
+      const refill = ++asked
+      return refillStaffColumn(
+        dropArr,
+        staffColumn,
+        values[shopColumn],
+        service.call.saler_sj_list,
+        build,
+        () => refill === asked,
+      )
     },
   }
 }

@@ -27,8 +27,6 @@ export { isExpiredReply, sessionToken, UnreadableReply, type FileUpload } from '
  */
 export type ServiceResult<T = unknown> = Reply<Received<T>> & Record<string, unknown>
 
-export type ServiceCall = (data?: RequestData) => Promise<ServiceResult>
-
 /** An operation as a screen calls it: its request (required when it has required fields), its reply. */
 export type OperationCall<N extends OperationName> = (
   ...data: Record<never, never> extends RequestOf<N> ? [RequestOf<N>?] : [RequestOf<N>]

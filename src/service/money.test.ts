@@ -7,7 +7,6 @@ import {
   percentLeft,
   percentOfFen,
   shareOfFen,
-  sumFen,
   yuanText,
 } from './money'
 
@@ -50,12 +49,6 @@ describe('amounts in fen', () => {
     [185000005, '1850000.05'],
   ])('%d fen is written %s', (fen, text) => {
     expect(yuanText(fen)).toBe(text)
-  })
-
-  it('adds fen exactly where the yuan figures would not', () => {
-    const fen = ['0.1', '0.2', '33.3'].map((amount) => fenOf(amount)!)
-    expect(sumFen(fen)).toBe(3360)
-    expect(sumFen([])).toBe(0)
   })
 })
 

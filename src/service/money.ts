@@ -65,9 +65,6 @@ export function yuanText(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}${fraction ? `.${fraction}` : ''}`
 }
 
-/** The sum of amounts in fen. */
-export const sumFen = (amounts: readonly number[]): number => amounts.reduce((sum, fen) => sum + fen, 0)
-
 /** Half away from zero of numerator / denominator (denominator above 0), in integers. */
 function roundedQuotient(numerator: bigint, denominator: bigint): bigint {
   const negative = numerator < 0n

@@ -1,7 +1,8 @@
 // State and behaviour of the client form: add mode (no query) and edit mode (query `id`).
 import { ref } from 'vue'
 import { onLoad, usePage } from '@/app/lifecycle'
-import { useRecordLoad, useSave } from '@/app/save'
+import { useRecordLoad } from '@/app/record-load'
+import { useSave } from '@/app/save'
 import { columnFromReply, mapOptions } from '@/lists/options'
 import { useRecordChanges } from '@/records/changes'
 import { FIRST_FOLLOW_KINDS, isScalar, scalarOr, useClientForm, useFormPickers } from '@/records/client-form'
