@@ -281,24 +281,67 @@ async function coldStart(
   return result
 }
 
+// The DOM of the frame in which the selector is first laid out, the frame at which a cold start's
+// clock stops, as a page without a script, and the pictures that frame's page asks for: what came
+// later (the pictures asked for once the first screen is drawn, the stylesheets of code fetched
+// after it) is not the floor's to load either.
+const DRAWN_DOM = `(selector) => {
+  const look = () => {
+    const el = document.querySelector(selector)
+    if (!el || el.getBoundingClientRect().height === 0) return requestAnimationFrame(look)
+    // once the frame is drawn: what the frame's later callbacks (its resize observers) set is in it
+    setTimeout(copyDrawn, 0)
+  }
+  const copyDrawn = () => {
+    const pictures = [...document.images].map((image) => image.currentSrc || image.src)
+    for (const node of document.querySelectorAll('*')) {
+      for (const [, address] of getComputedStyle(node).backgroundImage.matchAll(/url\\("?([^")]*)"?\\)/g))
+        pictures.push(address)
+    }
+    const copy = document.documentElement.cloneNode(true)
+    // the page's policy would refuse the style attributes the app's code set
+    copy
+      .querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]')
+      .forEach((node) => node.remove())
+    window.__benchDrawn = { html: '<!doctype html>\\n' + copy.outerHTML, pictures }
+  }
+  requestAnimationFrame(look)
+}`
+
+/** Screenshots until two in a row are alike: the page has stopped changing. */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  let shot = await page.screenshot()
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100)
+    const next = await page.screenshot()
+    if (next.equals(shot)) return next
+    shot = next
+  }
+  throw new Error('the page never stopped changing')
+}
+
 /**
- * A floor: the app's own first screen as drawn once its rows (or its login form) and icons are in,
+ * A floor: the app's own first screen as drawn in the frame that stops its cold start's clock,
  * written out without a script (its rows in the markup, the same elements and stylesheets), and a
- * screenshot of it as drawn.
+ * screenshot of the app's screen once it has settled, the pictures asked for after that frame held
+ * back (the floor has none of them to load).
  */
 async function screenFloor(browser: Browser, url: string, selector: string, session: Session | null) {
-  const { page, close } = await phonePage(browser, session)
-  await page.goto(url)
-  await page.waitForSelector(selector)
-  await page.waitForLoadState('networkidle')
-  const shot = await page.screenshot()
-  const html = await page.evaluate(() => {
-    // the page's policy would refuse the style attributes the app's code set
-    document
-      .querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]')
-      .forEach((el) => el.remove())
-    return '<!doctype html>\n' + document.documentElement.outerHTML
+  const { page, context, close } = await phonePage(browser, session)
+  await context.addInitScript(`(${DRAWN_DOM})(${JSON.stringify(selector)})`)
+  let frame: (drawn: { html: string; pictures: string[] }) => void
+  const drawn = new Promise<{ html: string; pictures: string[] }>((resolve) => (frame = resolve))
+  await page.route('**/*', async (route) => {
+    const request = route.request()
+    if (request.resourceType() !== 'image') return route.continue()
+    // left unanswered unless the drawn frame asked for it
+    if ((await drawn).pictures.includes(request.url())) await route.continue()
   })
+  await page.goto(url)
+  await page.waitForFunction('window.__benchDrawn')
+  frame!((await page.evaluate('window.__benchDrawn')) as { html: string; pictures: string[] })
+  const { html } = await drawn
+  const shot = await settledScreenshot(page)
   await close()
   return { html, shot }
 }
@@ -337,14 +380,19 @@ async function checkFloorLooksLike(browser: Browser, url: string, screen: Buffer
   const { page, close } = await phonePage(browser, null)
   await page.goto(url)
   await page.waitForLoadState('networkidle')
-  const shot = await page.screenshot()
+  const shot = await settledScreenshot(page)
   const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`
   const apart = (await page.evaluate(
     `(${PIXELS_APART})(${JSON.stringify([dataUrl(screen), dataUrl(shot)])})`,
   )) as number
   await close()
   if (apart > FLOOR_TOLERANCE) {
-    throw new Error(`the ${name} floor differs from its screen in ${(apart * 100).toFixed(1)}% of its pixels`)
+    // both kept, to be looked at side by side
+    writeFileSync(join(import.meta.dirname, `floor-${name}-screen.png`), screen)
+    writeFileSync(join(import.meta.dirname, `floor-${name}-floor.png`), shot)
+    throw new Error(
+      `the ${name} floor differs from its screen in ${(apart * 100).toFixed(1)}% of its pixels (bench/floor-${name}-*.png)`,
+    )
   }
   return apart
 }
