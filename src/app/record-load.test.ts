@@ -81,6 +81,20 @@ describe('a record load', () => {
     expect(loadFailedOf(record).shown()).toBe(true)
   })
 
+  it('keeps the form off until the record first comes in, and on after a later failure', async () => {
+    const first = held<unknown>()
+    const screen = await open(() => first.promise)
+    const fields = () => screen.screen().querySelector<HTMLFieldSetElement>('fieldset')!
+    expect(fields().disabled).toBe(true)
+    first.release(RECORD)
+    await screen.settle()
+    expect(fields().disabled).toBe(false)
+    screen.platform.replies.customer_details = { code: 0, msg: '无权查看' }
+    screen.screen().querySelector<HTMLButtonElement>('[data-reload]')!.click()
+    await screen.settle()
+    expect(fields().disabled).toBe(false)
+  })
+
   it('shows the newest reply when an older load answers after it', async () => {
     const first = held<unknown>()
     const second = held<unknown>()
