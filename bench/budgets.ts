@@ -13,8 +13,10 @@ export const BUDGETS = {
   slowNetworkRatio: 1.2,
   /** appending a page with 3000 rows already loaded, from the reach of the end to the list grown to hold it */
   appendFromScrollAt3000Ms: 50,
-  /** the same, from the reply's arrival to the list grown */
+  /** the same, from the reply's arrival to the list laid out grown (the app's work, not the wait for a frame) */
   appendFromReplyAt3000Ms: 16,
+  /** that append with 30000 rows loaded, as a multiple of it at 3000: an append costs its page, not the rows before it */
+  appendAt30000Ratio: 1.1,
   /** DOM nodes with 3000 rows loaded */
   domNodesAt3000: 1500,
   /** JS heap growth per 1000 rows loaded */

@@ -1,4 +1,4 @@
-// `npm run bench [-- --check] [-- --runs N] [-- --list-runs N] [-- --baseline DIR] [-- --no-list]`: builds the app,
+// `npm run bench [-- --check] [-- --runs N] [-- --list-runs N] [-- --baseline DIR] [-- --no-list | --lists-only]`: builds the app,
 // starts the stand-in on loopback with a seeded database, and measures the app in headless Chromium
 // as a phone: 390 x 844 at device pixel ratio 2, touch, 4x CPU throttling.
 //
@@ -14,9 +14,10 @@
 // long lists are measured too, their runs taken in turn with this build's.
 //
 // The long lists, the clients tab's and the leads tab's (reached through the tab bar), alike:
-// independent runs, each a fresh page loaded up to 1000 and then 3000 rows; at each, appends are
-// timed to the list grown to hold them and a scroll step onto their first row to that row drawn,
-// then the DOM is counted and the heap read once.
+// independent runs, each a fresh page loaded up to 1000, then 3000 rows (the clients tab on to
+// 30000, to show that an append costs its page and not the rows loaded before it); at each, appends
+// are timed to the list grown to hold them and a scroll step onto their first row to that row
+// drawn, then the DOM is counted and the heap read once.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -93,6 +94,8 @@ const listRuns = Math.max(3, Number(option('--list-runs')) || 5)
 const APPENDS_PER_RUN = 3
 const baselineDir = option('--baseline')
 const withList = !args.includes('--no-list')
+// the long lists alone, for work on them: no cold starts, switches or budgets
+const listsOnly = args.includes('--lists-only')
 
 // The long lists measured, each a list tab with its list request; one seeded with 3300 rows each.
 interface ListTab {
@@ -103,12 +106,15 @@ interface ListTab {
   listPath: string
   /** the page a list request asks for */
   pageOf(request: Request): number
+  /** the row counts it is measured at, the last of them its deep count */
+  counts: number[]
 }
 const CLIENTS: ListTab = {
   name: 'clients',
   route: 'pages/index/index',
   listPath: OPERATIONS.clienter_index.path,
   pageOf: (request) => Number(new URL(request.url()).searchParams.get('page')),
+  counts: [1000, 3000, 30000],
 }
 const LEADS: ListTab = {
   name: 'leads',
@@ -117,6 +123,7 @@ const LEADS: ListTab = {
   listPath: OPERATIONS.customer_open_index.path,
   // a POST: the page is in its JSON body
   pageOf: (request) => Number((request.postDataJSON() as { page?: unknown } | null)?.page),
+  counts: [1000, 3000],
 }
 const LIST_TABS = [CLIENTS, LEADS]
 const screenOf = (list: ListTab) => `section.page[data-route="${list.route}"]`
@@ -508,8 +515,10 @@ function countRows(page: Page, list: ListTab): () => Promise<number> {
 // covers what follows the reach of the bottom: the request, the reply and the list grown to hold
 // the new page. Its rows are below the screen; the clock stops once the frame in which the list
 // has grown by more than a screen (the page is in: the last rows, measured as they came, move it
-// by less) has been drawn. The reply's arrival is its Resource Timing end. Then one scroll step
-// brings the page's first row on screen, timed to the frame that draws it.
+// by less) has been drawn. From the reply (its Resource Timing end) the clock stops instead at the
+// first change to the list's elements after which it is laid out grown: the app's work for the
+// page, without the wait for the next frame (up to 16 ms, whatever the app does). Then one scroll
+// step brings the page's first row on screen, timed to the frame that draws it.
 const APPEND_PAGE = `({ screen, selector, index, listPath, step }) => new Promise((resolve, reject) => {
   const scroller = document.querySelector(screen + ' [data-page-scroller]')
   if (!scroller) return reject(new Error('no scroller'))
@@ -535,12 +544,19 @@ const APPEND_PAGE = `({ screen, selector, index, listPath, step }) => new Promis
   const reach = () => {
     performance.clearResourceTimings()
     const before = scroller.scrollHeight
+    const grown = () => scroller.scrollHeight > before + scroller.clientHeight
+    let laidOut = -1
+    const changes = new MutationObserver(() => {
+      if (laidOut < 0 && grown()) laidOut = performance.now()
+    })
+    changes.observe(scroller, { subtree: true, childList: true, attributes: true, characterData: true })
     const started = performance.now()
     scroller.scrollTop = scroller.scrollHeight
-    waitFor(() => scroller.scrollHeight > before + scroller.clientHeight, 'the page', () => {
+    waitFor(grown, 'the page', () => {
+      changes.disconnect()
       const drawn = performance.now()
       const reply = performance.getEntriesByType('resource').filter((entry) => entry.name.includes(listPath)).pop()
-      const times = { fromScroll: drawn - started, fromReply: reply ? drawn - reply.responseEnd : -1 }
+      const times = { fromScroll: drawn - started, fromReply: reply && laidOut > 0 ? laidOut - reply.responseEnd : -1 }
       frames(3, () => onto(times))
     })
   }
@@ -555,6 +571,24 @@ const APPEND_PAGE = `({ screen, selector, index, listPath, step }) => new Promis
 
 // a scroll step of a quick swipe: less than a card
 const SCROLL_STEP = 200
+
+// Loading a list up to a row count, untimed: to its end once per frame until it has grown, so that
+// 30000 rows (3000 pages) take a minute or two rather than the timed appends' several frames each.
+const GROW = `(screen) => new Promise((resolve) => {
+  const scroller = document.querySelector(screen + ' [data-page-scroller]')
+  if (!scroller) return resolve(false)
+  // the timing buffer holds 250 entries, and the timed appends look for their reply in it
+  performance.clearResourceTimings()
+  const before = scroller.scrollHeight
+  const started = performance.now()
+  const look = () => {
+    if (scroller.scrollHeight > before) return resolve(true)
+    if (performance.now() - started > 10000) return resolve(false)
+    scroller.scrollTop = scroller.scrollHeight
+    requestAnimationFrame(look)
+  }
+  look()
+})`
 
 interface AppendTime {
   fromScroll: number
@@ -599,7 +633,10 @@ async function longListRun(browser: Browser, url: string, session: Session, list
   if (list.tab) await switchTab(page, toList(list))
   const figures: Record<number, ListRun> = {}
   for (const count of counts) {
-    while ((await loadedRows()) < count) await appendPage(page, list, await loadedRows())
+    while ((await loadedRows()) < count) {
+      if (!(await page.evaluate(`(${GROW})(${JSON.stringify(screenOf(list))})`)))
+        throw new Error(`the ${list.name} list stopped growing at ${await loadedRows()} rows`)
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING })
     const appends: AppendTime[] = []
     // timed before the heap is read: its forced full collection slowed the next append by 3-5 ms
@@ -621,19 +658,17 @@ interface ListFigures {
   heapMb: Summary
 }
 
-const COUNTS = [1000, 3000]
-
 /** A list's figures in each build (this one, and the baseline if any), their runs taken in turn. */
 async function longList(browser: Browser, urls: string[], session: Session, list: ListTab) {
   const runsOf = urls.map(() => [] as Record<number, ListRun>[])
   for (let run = 0; run < listRuns; run++) {
     for (const at of rotation([...urls.keys()], run))
-      runsOf[at]!.push(await longListRun(browser, urls[at]!, session, list, COUNTS))
+      runsOf[at]!.push(await longListRun(browser, urls[at]!, session, list, list.counts))
   }
-  return runsOf.map(listFigures)
+  return runsOf.map((runs) => listFigures(runs, list.counts))
 }
 
-function listFigures(runsOf: Record<number, ListRun>[]) {
+function listFigures(runsOf: Record<number, ListRun>[], counts: number[]) {
   const at = (count: number): ListFigures => {
     const list = runsOf.map((run) => run[count])
     const appends = list.flatMap((run) => run.appends)
@@ -646,7 +681,7 @@ function listFigures(runsOf: Record<number, ListRun>[]) {
     }
   }
   return {
-    figures: Object.fromEntries(COUNTS.map((count) => [count, at(count)])) as Record<number, ListFigures>,
+    figures: Object.fromEntries(counts.map((count) => [count, at(count)])) as Record<number, ListFigures>,
     // per run, so that each growth compares one page with itself
     heapPerThousandRowsMb: summarise(
       runsOf.map((run) => perThousandRows(run[1000].heapMb, run[3000].heapMb, 1000, 3000)),
@@ -673,8 +708,9 @@ async function main() {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'))
   const app = buildApp({ dataDir, publicDir: DIST, logSms: () => undefined })
-  seedBulkClients(dataDir, BENCH_MOBILE, 3300)
-  seedBulkLeads(dataDir, BENCH_MOBILE, 3300)
+  // a page or so beyond each list's deepest count, so that its last timed appends still bring rows
+  seedBulkClients(dataDir, BENCH_MOBILE, Math.max(...CLIENTS.counts) + 300)
+  seedBulkLeads(dataDir, BENCH_MOBILE, Math.max(...LEADS.counts) + 300)
   const setFloor = serveFloors(app)
   setFloor(FLOOR_FETCH_PATH, readFileSync(join(import.meta.dirname, 'floor-fetch.html'), 'utf8'))
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
@@ -686,6 +722,15 @@ async function main() {
   const browser = await launchBrowser()
   try {
     const session = await login(base, app)
+    const listUrls = [base, ...(baselineBase ? [baselineBase] : [])].map((url) => `${url}/`)
+    if (listsOnly) {
+      for (const list of LIST_TABS) {
+        const [mine, baseline] = await longList(browser, listUrls, session, list)
+        listLines({ [list.name]: mine!.figures })
+        if (baseline) listLines({ [list.name]: baseline.figures }, 'baseline: ')
+      }
+      return
+    }
     // the floors: the app's two first screens as drawn, checked to look like them still
     const floors = [
       {
@@ -756,7 +801,6 @@ async function main() {
       toLeads.push(await firstSwitch(browser, `${base}/`, session, toList(LEADS)))
     }
     const lists: Partial<Record<ListTab['name'], ReturnType<typeof listFigures>[]>> = {}
-    const listUrls = [base, ...(baselineBase ? [baselineBase] : [])].map((url) => `${url}/`)
     if (withList)
       for (const list of LIST_TABS) lists[list.name] = await longList(browser, listUrls, session, list)
     const coldStarts = Object.fromEntries(targets.map((target) => [target.name, timeOf(target.name)]))
@@ -852,11 +896,29 @@ const COLD_START_LINES: Record<string, string> = {
   baselineLogin: 'baseline: cold start to login',
 }
 
+const line = (name: string, s: Summary, unit: string, extra = '') =>
+  console.log(
+    `${name.padEnd(40)} ${s.median.toFixed(1).padStart(8)} ${unit.padEnd(3)} (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)}${s.median > 0 ? `, spread ${(spread(s) * 100).toFixed(0)}%` : ''}, n ${s.runs})${extra}`,
+  )
+
+function listLines(lists: Record<string, Record<number, ListFigures>>, build = '') {
+  for (const [name, counts] of Object.entries(lists)) {
+    for (const [count, figures] of Object.entries(counts)) {
+      line(`${build}${name}: append at ${count}, from the scroll`, figures.appendFromScrollMs, 'ms')
+      line(
+        `${build}${name}: append at ${count}, from the reply`,
+        figures.appendFromReplyMs,
+        'ms',
+        '  (to laid out)',
+      )
+      line(`${build}${name}: then scrolled onto it`, figures.scrollOntoPageMs, 'ms')
+      line(`${build}${name}: DOM nodes at ${count} rows`, figures.domNodes, '')
+      line(`${build}${name}: JS heap at ${count} rows`, figures.heapMb, 'MB')
+    }
+  }
+}
+
 function report(results: Results) {
-  const line = (name: string, s: Summary, unit: string, extra = '') =>
-    console.log(
-      `${name.padEnd(40)} ${s.median.toFixed(1).padStart(8)} ${unit.padEnd(3)} (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)}${s.median > 0 ? `, spread ${(spread(s) * 100).toFixed(0)}%` : ''}, n ${s.runs})${extra}`,
-    )
   const figure = (name: string, value: number, unit: string, extra = '') =>
     console.log(`${name.padEnd(40)} ${value.toFixed(1).padStart(8)} ${unit}${extra}`)
   console.log('')
@@ -900,17 +962,6 @@ function report(results: Results) {
   line('switch to dashboard: shown', results.dashboardSwitch.shown, 'ms')
   line('switch to dashboard: chart drawn', results.dashboardSwitch.chartDrawn, 'ms')
   line('switch to leads: first rows drawn', results.leadsSwitchMs, 'ms')
-  const listLines = (lists: Record<string, Record<number, ListFigures>>, build = '') => {
-    for (const [name, counts] of Object.entries(lists)) {
-      for (const [count, figures] of Object.entries(counts)) {
-        line(`${build}${name}: append at ${count}, from the scroll`, figures.appendFromScrollMs, 'ms')
-        line(`${build}${name}: append at ${count}, from the reply`, figures.appendFromReplyMs, 'ms')
-        line(`${build}${name}: then scrolled onto it`, figures.scrollOntoPageMs, 'ms')
-        line(`${build}${name}: DOM nodes at ${count} rows`, figures.domNodes, '')
-        line(`${build}${name}: JS heap at ${count} rows`, figures.heapMb, 'MB')
-      }
-    }
-  }
   listLines(results.longList)
   for (const [name, growth] of Object.entries(results.heapPerThousandRowsMb))
     line(`${name}: JS heap growth per 1000 rows`, growth, 'MB')
@@ -954,6 +1005,13 @@ function checkBudgets(results: Results): string[] {
       at3000.appendFromReplyMs.median,
       BUDGETS.appendFromReplyAt3000Ms,
     )
+    const deep = results.longList[name]?.[30000]
+    if (deep)
+      over(
+        `${name}: append from the reply at 30000 rows, x at 3000`,
+        ratio(deep.appendFromReplyMs.median, at3000.appendFromReplyMs.median),
+        BUDGETS.appendAt30000Ratio,
+      )
     over(`${name}: DOM nodes at 3000 rows`, at3000.domNodes.median, BUDGETS.domNodesAt3000)
     over(`${name}: heap MB per 1000 rows`, heap.median, BUDGETS.heapPerThousandRowsMb)
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Virtualizer } from '@tanstack/vue-virtual'
-import { screenListOptions } from './virtual'
+import { Virtualizer as ListVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { keepPositionsOnAppend, screenListOptions } from './virtual'
 
 type Instance = Virtualizer<HTMLElement, Element>
 
@@ -154,5 +154,103 @@ describe('screenListOptions', () => {
     options.scrollToFn(300, {}, first)
     options.scrollToFn(120, {}, instanceOf(scroller()))
     expect(writes).toEqual([0, 300, 120])
+  })
+})
+
+describe('keepPositionsOnAppend', () => {
+  // a virtualizer with no scroller: positions are worked out all the same
+  function listOf(count: number, sizeOf: (index: number) => number) {
+    const keysAsked: number[] = []
+    // one function throughout, as the list gives it: a new one would change every key
+    const getItemKey = (index: number) => {
+      keysAsked.push(index)
+      return `row-${index}`
+    }
+    const options = (rows: number, scrollMargin = 40) => ({
+      count: rows,
+      estimateSize: sizeOf,
+      getItemKey,
+      getScrollElement: () => null,
+      scrollToFn: () => undefined,
+      observeElementRect: () => undefined,
+      observeElementOffset: () => undefined,
+      scrollMargin,
+    })
+    const virtualizer = new ListVirtualizer<HTMLElement, Element>(options(count))
+    // the positions are worked out as the total size is asked for
+    virtualizer.getTotalSize()
+    const changes = keepPositionsOnAppend(virtualizer)
+    keysAsked.length = 0
+    return {
+      virtualizer,
+      changes,
+      keysAsked,
+      set: (rows: number, scrollMargin?: number) => virtualizer.setOptions(options(rows, scrollMargin)),
+    }
+  }
+  const starts = (virtualizer: Instance) => {
+    virtualizer.getTotalSize()
+    return virtualizer.measurementsCache.map((item) => item.start)
+  }
+  const sizeOf = (index: number) => 100 + (index % 7)
+  const fresh = (count: number, size = sizeOf) => starts(listOf(count, size).virtualizer)
+
+  it('should work out only the appended rows, to the positions a full rebuild gives', () => {
+    const list = listOf(1000, sizeOf)
+    list.changes.appended(1000)
+    list.set(1010)
+    const positions = starts(list.virtualizer)
+    expect(Math.min(...list.keysAsked)).toBe(1000)
+    expect(positions).toEqual(fresh(1010))
+  })
+
+  // each: what changed, then the first row whose position is worked out again
+  it.each([
+    [
+      'rows replaced, then a page appended to them',
+      (list: ReturnType<typeof listOf>) => {
+        list.changes.replaced()
+        list.changes.appended(1000)
+        list.set(1010)
+      },
+      0,
+    ],
+    ['no change said', (list: ReturnType<typeof listOf>) => list.set(1010), 0],
+    [
+      'the header grown with the append',
+      (list: ReturnType<typeof listOf>) => {
+        list.changes.appended(1000)
+        list.set(1010, 60)
+      },
+      0,
+    ],
+    [
+      'two appends before one build',
+      (list: ReturnType<typeof listOf>) => {
+        list.changes.appended(1000)
+        list.set(1010)
+        list.changes.appended(1010)
+        list.set(1020)
+      },
+      1000,
+    ],
+  ])('should start again from the right row after %s', (_what, change, firstAsked) => {
+    const list = listOf(1000, sizeOf)
+    change(list)
+    const margin = list.virtualizer.options.scrollMargin
+    const count = list.virtualizer.options.count
+    const positions = starts(list.virtualizer)
+    expect(Math.min(...list.keysAsked)).toBe(firstAsked)
+    expect(positions).toEqual(fresh(count, sizeOf).map((start) => start + margin - 40))
+  })
+
+  it('should keep a row resized before the append', () => {
+    const list = listOf(100, () => 100)
+    list.virtualizer.resizeItem(40, 150)
+    list.changes.appended(100)
+    list.set(110)
+    const positions = starts(list.virtualizer)
+    expect(positions[41]! - positions[40]!).toBe(150)
+    expect(positions[109]).toBe(40 + 108 * 100 + 150)
   })
 })

@@ -8,6 +8,8 @@
 //
 //   screenListOptions(estimateSize) → { estimateSize, initialRect, observeElementRect,
 //                                       observeElementOffset, measureElement, scrollToFn }
+//   keepPositionsOnAppend(virtualizer) → { appended(from), replaced() }: what the list changed, so
+//                                       that an appended page costs its rows, not all before it
 //
 // A virtualizer takes its scroller's layout as it is given the scroller; a screen can give it once
 // its first rows are in the page, so that this is the layout those rows need anyway (see the
@@ -20,6 +22,7 @@
 //   <div v-for="item in virtualizer.getVirtualItems()" :key="item.key" :data-index="item.index"
 //     :ref="(el) => el && virtualizer.measureElement(el as Element)"> … </div>
 import {
+  type Virtualizer,
   elementScroll,
   measureElement as measureRow,
   observeElementOffset as observeOffset,
@@ -103,4 +106,47 @@ export function screenListOptions(estimateSize: (index: number) => number) {
   }
 
   return { estimateSize, initialRect, observeElementRect, observeElementOffset, measureElement, scrollToFn }
+}
+
+// The virtualizer works out every row's position again whenever one of the options positions
+// depend on changes, the row count among them: each row's key, size and start, 30,000 steps for a
+// page of ten appended at 30,000 rows. Only a resize tells it where to start instead (its
+// `pendingMin`, the first row whose position may be stale), and the options change clears that.
+// So the list says what it changed: rows added at the end of the same rows, or rows replaced; and
+// when the count alone has grown since the positions were last worked out, over appends alone,
+// the virtualizer starts from the first new row (or an earlier resized one). A virtualizer without
+// those fields (another version of the library) is left to work out everything, as before.
+interface Positioned {
+  pendingMin?: number | null
+  getMeasurementOptions?: () => Record<string, unknown> & { count: number }
+}
+
+export function keepPositionsOnAppend(virtualizer: Virtualizer<HTMLElement, Element>) {
+  const inner = virtualizer as unknown as Positioned
+  const options = inner.getMeasurementOptions
+  // the rows at the top whose positions the changes since the last build left as they were
+  let keptBefore: number | null = null
+  const changes = {
+    appended: (from: number) => {
+      keptBefore = Math.min(keptBefore ?? from, from)
+    },
+    replaced: () => {
+      keptBefore = 0
+    },
+  }
+  if (!('pendingMin' in inner) || typeof options !== 'function') return changes
+  let last = options()
+  inner.getMeasurementOptions = () => {
+    const pending = inner.pendingMin ?? null
+    const next = options()
+    if (next === last) return next
+    const kept = keptBefore ?? 0
+    const countAlone = Object.keys(next).every((key) => key === 'count' || next[key] === last[key])
+    if (kept > 0 && countAlone && next.count > last.count)
+      inner.pendingMin = Math.min(pending ?? kept, kept, last.count)
+    keptBefore = null
+    last = next
+    return next
+  }
+  return changes
 }
