@@ -7,7 +7,9 @@
 // (to its first client rows) and signed out (to the login screen), their floors (each screen as
 // the app drew it, written out without a script: the same elements and styles, the rows in the
 // markup, served by the same server; a screenshot comparison checks that each still looks like its
-// screen) and the fetching floor (a page that fetches the rows and builds them in script). With
+// screen) and the fetching floor (the clients tab's floor with its rows taken out, put back by an
+// inline script once the app's first list request, sent from the page's head, has answered: what
+// any page that must fetch its rows pays at least). With
 // `--baseline DIR`, another build of the app (a dist folder) is served beside this one and measured
 // in the same rounds, for an A/B against the same floor; the difference is also taken round by round
 // (this build's time less the baseline's in the same round), which cancels what a round shares. Its
@@ -76,7 +78,7 @@ const OTHER_CONDITIONS = [
   { suffix: 'Unthrottled', label: 'unthrottled: ', cpu: 1, network: null },
   { suffix: 'Slow4g', label: 'slow 4G: ', cpu: CPU_THROTTLING, network: SLOW_4G },
 ] as const
-const MEASURED_UNDER_ALL = ['app', 'login', 'floor', 'loginFloor']
+const MEASURED_UNDER_ALL = ['app', 'login', 'floor', 'loginFloor', 'floorFetch']
 const conditionsOf = (name: string) =>
   OTHER_CONDITIONS.find((conditions) => name.endsWith(conditions.suffix)) ?? PHONE_CONDITIONS
 const suffixOf = (name: string) =>
@@ -292,7 +294,8 @@ async function coldStart(
 // clock stops, as a page without a script, and the pictures that frame's page asks for: what came
 // later (the pictures asked for once the first screen is drawn, the stylesheets of code fetched
 // after it) is not the floor's to load either.
-const DRAWN_DOM = `(selector) => {
+const DRAWN_DOM = `({ selector, listPath }) => {
+  const page = (root) => '<!doctype html>\\n' + root.outerHTML
   const look = () => {
     const el = document.querySelector(selector)
     if (!el || el.getBoundingClientRect().height === 0) return requestAnimationFrame(look)
@@ -310,7 +313,32 @@ const DRAWN_DOM = `(selector) => {
     copy
       .querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]')
       .forEach((node) => node.remove())
-    window.__benchDrawn = { html: '<!doctype html>\\n' + copy.outerHTML, pictures }
+    window.__benchDrawn = { html: page(copy), fetching: listPath ? fetching(copy) : null, pictures }
+  }
+  // The copy without its rows, and first in its head a script that sends the app's list request as
+  // the app sent it and, once the reply is read, puts the rows back.
+  const fetching = (drawn) => {
+    const sent = performance.getEntriesByType('resource').find((entry) => entry.name.includes(listPath))
+    const copy = drawn.cloneNode(true)
+    const rows = copy.querySelector('.screen-list-rows')
+    if (!sent || !rows) return null
+    const markup = rows.innerHTML
+    rows.innerHTML = ''
+    const script = document.createElement('script')
+    script.textContent = [
+      'let session = null',
+      "try { session = JSON.parse(localStorage.getItem('kestrova:userInfo') || 'null') } catch {}",
+      'fetch(' + JSON.stringify(sent.name) + ", { headers: { token: (session && session.token) || '' } })",
+      '  .then((response) => response.json())',
+      '  .then((reply) => {',
+      '    if (!reply || !reply.data) return',
+      "    const put = () => { document.querySelector('.screen-list-rows').innerHTML = " + JSON.stringify(markup) + ' }',
+      "    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', put)",
+      '    else put()',
+      '  })',
+    ].join('\\n')
+    copy.querySelector('head').prepend(script)
+    return page(copy)
   }
   requestAnimationFrame(look)
 }`
@@ -333,11 +361,17 @@ async function settledScreenshot(page: Page): Promise<Buffer> {
  * screenshot of the app's screen once it has settled, the pictures asked for after that frame held
  * back (the floor has none of them to load).
  */
-async function screenFloor(browser: Browser, url: string, selector: string, session: Session | null) {
+async function screenFloor(
+  browser: Browser,
+  url: string,
+  selector: string,
+  session: Session | null,
+  listPath?: string,
+) {
   const { page, context, close } = await phonePage(browser, session)
-  await context.addInitScript(`(${DRAWN_DOM})(${JSON.stringify(selector)})`)
-  let frame: (drawn: { html: string; pictures: string[] }) => void
-  const drawn = new Promise<{ html: string; pictures: string[] }>((resolve) => (frame = resolve))
+  await context.addInitScript(`(${DRAWN_DOM})(${JSON.stringify({ selector, listPath })})`)
+  let frame: (drawn: Drawn) => void
+  const drawn = new Promise<Drawn>((resolve) => (frame = resolve))
   await page.route('**/*', async (route) => {
     const request = route.request()
     if (request.resourceType() !== 'image') return route.continue()
@@ -345,12 +379,31 @@ async function screenFloor(browser: Browser, url: string, selector: string, sess
     if ((await drawn).pictures.includes(request.url())) await route.continue()
   })
   await page.goto(url)
-  await page.waitForFunction('window.__benchDrawn')
-  frame!((await page.evaluate('window.__benchDrawn')) as { html: string; pictures: string[] })
-  const { html } = await drawn
+  // polled in the page (the app's policy refuses the driver's own polling, which evaluates text)
+  frame!(
+    (await page.evaluate(
+      `new Promise((resolve, reject) => {
+        const started = performance.now()
+        const look = () => {
+          if (window.__benchDrawn) return resolve(window.__benchDrawn)
+          if (performance.now() - started > 30000) return reject(new Error('the screen was never copied'))
+          requestAnimationFrame(look)
+        }
+        look()
+      })`,
+    )) as Drawn,
+  )
+  const { html, fetching } = await drawn
   const shot = await settledScreenshot(page)
   await close()
-  return { html, shot }
+  return { html, fetching, shot }
+}
+
+interface Drawn {
+  html: string
+  /** the same without its rows, which a script of its head fetches (null without a list) */
+  fetching: string | null
+  pictures: string[]
 }
 
 /** Share of the pixels of two screenshots that differ, as the browser decodes them. */
@@ -712,7 +765,6 @@ async function main() {
   seedBulkClients(dataDir, BENCH_MOBILE, Math.max(...CLIENTS.counts) + 300)
   seedBulkLeads(dataDir, BENCH_MOBILE, Math.max(...LEADS.counts) + 300)
   const setFloor = serveFloors(app)
-  setFloor(FLOOR_FETCH_PATH, readFileSync(join(import.meta.dirname, 'floor-fetch.html'), 'utf8'))
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
   // the other build on the same database: sessions are the database's, so one login serves both
   const baselineApp = baselineDir
@@ -736,7 +788,7 @@ async function main() {
       {
         name: 'clients',
         path: FLOOR_PATH,
-        ...(await screenFloor(browser, `${base}/`, ROW_SELECTOR, session)),
+        ...(await screenFloor(browser, `${base}/`, ROW_SELECTOR, session, CLIENTS.listPath)),
       },
       {
         name: 'login',
@@ -744,6 +796,9 @@ async function main() {
         ...(await screenFloor(browser, `${base}/`, LOGIN_SELECTOR, null)),
       },
     ]
+    const fetching = floors[0]!.fetching
+    if (!fetching) throw new Error('the clients tab drew its rows without its list request')
+    setFloor(FLOOR_FETCH_PATH, fetching)
     for (const floor of floors) {
       setFloor(floor.path, floor.html)
       const apart = await checkFloorLooksLike(browser, base + floor.path, floor.shot, floor.name)
@@ -891,7 +946,7 @@ const COLD_START_LINES: Record<string, string> = {
   login: 'cold start to login screen',
   floor: 'floor: the clients tab, no script',
   loginFloor: 'floor: the login screen, no script',
-  floorFetch: 'fetching floor: rows built in script',
+  floorFetch: 'fetching floor: the rows fetched',
   baselineApp: 'baseline: cold start to client rows',
   baselineLogin: 'baseline: cold start to login',
 }
